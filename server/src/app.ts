@@ -1,0 +1,54 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import multipart from '@fastify/multipart'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import type { Config } from './config.ts'
+import { openDatabase, type DB } from './db/index.ts'
+import { seedIfEmpty } from './db/seed.ts'
+import auth from './plugins/auth.ts'
+import http from './plugins/http.ts'
+import staticFiles from './plugins/static.ts'
+import apiRoutes from './routes/api.ts'
+import indexRoutes from './routes/index.ts'
+import userRoutes from './routes/user.ts'
+
+export interface AppContext {
+  db: DB
+  config: Config
+}
+
+/** The whole backend as one plugin: parsing, login check, route groups, static files. */
+export default async function orvanta(app: FastifyInstance, ctx: AppContext) {
+  await app.register(http)
+  await app.register(multipart, { limits: { fileSize: ctx.config.uploadMaxBytes, files: 1, fields: 10, parts: 11 } })
+  await app.register(auth, { db: ctx.db })
+  await app.register(indexRoutes, ctx)
+  await app.register(apiRoutes, ctx)
+  await app.register(userRoutes, ctx)
+  const uploadDir = join(ctx.config.dataDir, 'uploads')
+  mkdirSync(uploadDir, { recursive: true })
+  await app.register(staticFiles, { appDir: ctx.config.appDir, uploadDir })
+}
+
+export interface Built {
+  app: FastifyInstance
+  db: DB
+  seeded: boolean
+}
+
+/** Opens the database (migrating and seeding it) and builds the Fastify app around it. */
+export async function buildApp(config: Config, logger: FastifyServerOptions['logger'] = false): Promise<Built> {
+  const db = await openDatabase(config.dataDir)
+  const seeded = await seedIfEmpty(db, config)
+  const app = Fastify({
+    logger,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
+  })
+  app.addHook('onClose', async () => {
+    await db.destroy()
+  })
+  await app.register(orvanta, { db, config })
+  return { app, db, seeded }
+}

@@ -1,0 +1,78 @@
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { parseEnv } from 'node:util'
+
+export interface DemoMember {
+  mobile: string
+  password: string
+  payPassword: string
+}
+
+export interface Config {
+  port: number
+  host: string
+  dataDir: string
+  publicOrigin: string
+  logLevel: string
+  appDir: string
+  uploadMaxBytes: number
+  sessionTtlMs: number
+  demoMembers: [DemoMember, DemoMember]
+}
+
+const serverRoot = fileURLToPath(new URL('..', import.meta.url))
+export const defaultsFile = resolve(serverRoot, 'settings.default.env')
+
+function readDefaults(): Record<string, string> {
+  return parseEnv(readFileSync(defaultsFile, 'utf8')) as Record<string, string>
+}
+
+function integer(name: string, value: string, min: number, max: number): number {
+  const n = Number(value)
+  if (!/^\d+$/.test(value) || n < min || n > max) {
+    throw new Error(`setting ${name} must be an integer from ${min} to ${max}, got "${value}"`)
+  }
+  return n
+}
+
+function mobile(name: string, value: string): string {
+  if (!/^1\d{10}$/.test(value)) throw new Error(`setting ${name} must be an 11-digit phone number`)
+  return value
+}
+
+function secret(name: string, value: string): string {
+  if (value.length < 6) throw new Error(`setting ${name} must be at least 6 characters`)
+  return value
+}
+
+/** Settings from the environment, falling back to settings.default.env; refuses bad values at start. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Config {
+  const defaults = readDefaults()
+  const get = (name: string): string => {
+    const v = env[name]
+    return v !== undefined && v !== '' ? v : (defaults[name] ?? '')
+  }
+  const port = integer('PORT', get('PORT'), 0, 65535)
+  const host = get('HOST') || '127.0.0.1'
+  const publicOrigin = (get('PUBLIC_ORIGIN') || `http://${host}:${port}`).replace(/\/+$/, '')
+  if (!/^https?:\/\/[^/]+$/.test(publicOrigin)) {
+    throw new Error('setting PUBLIC_ORIGIN must be an origin such as https://mall.example.com')
+  }
+  const demo = (n: 1 | 2): DemoMember => ({
+    mobile: mobile(`DEMO_MEMBER${n}_MOBILE`, get(`DEMO_MEMBER${n}_MOBILE`)),
+    password: secret(`DEMO_MEMBER${n}_PASSWORD`, get(`DEMO_MEMBER${n}_PASSWORD`)),
+    payPassword: secret(`DEMO_MEMBER${n}_PAY_PASSWORD`, get(`DEMO_MEMBER${n}_PAY_PASSWORD`)),
+  })
+  return {
+    port,
+    host,
+    dataDir: resolve(cwd, get('DATA_DIR') || './data'),
+    publicOrigin,
+    logLevel: get('LOG_LEVEL') || 'info',
+    appDir: resolve(cwd, get('APP_DIR') || resolve(serverRoot, '../app/dist')),
+    uploadMaxBytes: integer('UPLOAD_MAX_BYTES', get('UPLOAD_MAX_BYTES'), 1024, 100 * 1024 * 1024),
+    sessionTtlMs: integer('SESSION_TTL_DAYS', get('SESSION_TTL_DAYS'), 1, 3650) * 86_400_000,
+    demoMembers: [demo(1), demo(2)],
+  }
+}

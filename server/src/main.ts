@@ -1,0 +1,33 @@
+import { loadConfig } from './config.ts'
+import { buildApp } from './app.ts'
+
+async function main() {
+  const config = loadConfig()
+  const { app, seeded } = await buildApp(config, {
+    level: config.logLevel,
+    // Tokens and cookies never reach the log.
+    redact: ['req.headers.token', 'req.headers.cookie', 'req.headers.authorization'],
+  })
+  const address = await app.listen({ port: config.port, host: config.host })
+  const url = address.replace('[::1]', 'localhost')
+  if (seeded) app.log.info({ dataDir: config.dataDir }, 'created the demo database')
+  const [a, b] = config.demoMembers
+  app.log.info(
+    { demo: [`${a.mobile} / ${a.password} (交易密码 ${a.payPassword})`, `${b.mobile} / ${b.password} (交易密码 ${b.payPassword})`] },
+    'demo logins',
+  )
+  app.log.info({ url, app: `${url}/mall/` }, 'ready')
+
+  const stop = async (signal: string) => {
+    app.log.info({ signal }, 'stopping')
+    await app.close()
+    process.exit(0)
+  }
+  process.once('SIGINT', () => void stop('SIGINT'))
+  process.once('SIGTERM', () => void stop('SIGTERM'))
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err)
+  process.exit(1)
+})

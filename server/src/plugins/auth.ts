@@ -1,0 +1,58 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
+import type { DB } from '../db/index.ts'
+import { CODE_LOGIN, refuse } from '../lib/envelope.ts'
+import { newToken, tokenDigest } from '../lib/secrets.ts'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The path needs a logged-in member (the `token` header). */
+    member?: boolean
+  }
+  interface FastifyRequest {
+    memberId: number | null
+  }
+}
+
+/** The logged-in member of a member path; refuses with -1 anywhere else. */
+export function memberOf(request: FastifyRequest): number {
+  if (request.memberId === null) refuse('请先登录', CODE_LOGIN)
+  return request.memberId
+}
+
+/** Opens a session and returns its token; only the token's digest is stored. */
+export async function openSession(db: DB, memberId: number, ttlMs: number, now = Date.now()): Promise<string> {
+  const token = newToken()
+  await db
+    .insertInto('sessions')
+    .values({ member_id: memberId, token_hash: tokenDigest(token), created_at: now, expires_at: now + ttlMs })
+    .execute()
+  return token
+}
+
+/** Ends every session of a member (password change, account closing). */
+export async function endSessions(db: DB, memberId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('member_id', '=', memberId).execute()
+}
+
+export default fp(async function auth(app: FastifyInstance, opts: { db: DB }) {
+  const { db } = opts
+  app.decorateRequest('memberId', null)
+  app.addHook('onRequest', async (request) => {
+    if (!request.routeOptions.config.member) return
+    const header = request.headers.token
+    const token = Array.isArray(header) ? header[0] : header
+    if (!token) refuse('请先登录', CODE_LOGIN)
+    const session = await db
+      .selectFrom('sessions')
+      .select(['id', 'member_id', 'expires_at'])
+      .where('token_hash', '=', tokenDigest(token))
+      .executeTakeFirst()
+    if (!session) refuse('登录已失效，请重新登录', CODE_LOGIN)
+    if (session.expires_at <= Date.now()) {
+      await db.deleteFrom('sessions').where('id', '=', session.id).execute()
+      refuse('登录已失效，请重新登录', CODE_LOGIN)
+    }
+    request.memberId = session.member_id
+  })
+})
