@@ -18,7 +18,7 @@ export default async function staticFiles(app: FastifyInstance, opts: StaticOpti
     if (!existsSync(indexFile)) {
       return reply.code(503).type('text/plain; charset=utf-8').send('应用尚未构建：请先运行 npm run build')
     }
-    return reply.header('cache-control', 'no-cache').sendFile('index.html', opts.appDir)
+    return reply.header('cache-control', 'no-cache').sendFile('index.html', opts.appDir, { cacheControl: false })
   }
 
   app.get('/', (_req, reply) => reply.redirect('/mall/'))
@@ -42,7 +42,7 @@ export default async function staticFiles(app: FastifyInstance, opts: StaticOpti
       const immutable = file.startsWith('assets/')
       return reply
         .header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
-        .sendFile(file, opts.appDir)
+        .sendFile(file, opts.appDir, { cacheControl: false })
     }
     return sendIndex(reply)
   })

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest'
+import { loadConfig } from '../src/config.ts'
+
+describe('settings', () => {
+  it('falls back to the documented defaults', () => {
+    const c = loadConfig({}, '/srv/orvanta')
+    expect(c).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: '/srv/orvanta/data',
+      publicOrigin: 'http://127.0.0.1:8080',
+      uploadMaxBytes: 5 * 1024 * 1024,
+    })
+    expect(c.demoMembers[0].mobile).toBe('13800000001')
+  })
+
+  it('takes the environment over the defaults', () => {
+    const c = loadConfig({ PORT: '9000', PUBLIC_ORIGIN: 'https://mall.example.com/', DEMO_MEMBER1_PASSWORD: 'another-pass' }, '/x')
+    expect(c.port).toBe(9000)
+    expect(c.publicOrigin).toBe('https://mall.example.com')
+    expect(c.demoMembers[0].password).toBe('another-pass')
+  })
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ UPLOAD_MAX_BYTES: '-1' }, /UPLOAD_MAX_BYTES/],
+    [{ PUBLIC_ORIGIN: 'mall.example.com' }, /PUBLIC_ORIGIN/],
+    [{ DEMO_MEMBER2_MOBILE: '12345' }, /DEMO_MEMBER2_MOBILE/],
+    [{ DEMO_MEMBER1_PAY_PASSWORD: '1' }, /DEMO_MEMBER1_PAY_PASSWORD/],
+  ])('refuses %j at start', (env, message) => {
+    expect(() => loadConfig(env, '/x')).toThrow(message)
+  })
+})

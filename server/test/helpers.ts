@@ -1,0 +1,47 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { afterEach } from 'vitest'
+import { buildApp, type Built } from '../src/app.ts'
+import { loadConfig, type Config } from '../src/config.ts'
+import { openSession } from '../src/plugins/auth.ts'
+
+const opened: { built: Built; dir: string }[] = []
+
+afterEach(async () => {
+  for (const { built, dir } of opened.splice(0)) {
+    await built.app.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+})
+
+/** The real app on a fresh seeded database in a temporary folder. */
+export async function testApp(env: Record<string, string> = {}): Promise<Built & { config: Config }> {
+  const dir = mkdtempSync(join(tmpdir(), 'orvanta-test-'))
+  const config = loadConfig({ DATA_DIR: dir, APP_DIR: join(dir, 'app'), ...env }, dir)
+  const built = await buildApp(config)
+  opened.push({ built, dir })
+  return { ...built, config }
+}
+
+export interface Envelope {
+  code: number
+  msg: string
+  data?: any
+  list?: unknown[]
+  next?: number
+  url?: string
+}
+
+export async function call(app: FastifyInstance, opts: InjectOptions): Promise<Envelope & { status: number }> {
+  const res = await app.inject(opts)
+  return { status: res.statusCode, ...(res.json() as Envelope) }
+}
+
+/** A login token for a seeded demo member. */
+export async function loginAs(built: Built & { config: Config }, which: 0 | 1 = 0): Promise<string> {
+  const mobile = built.config.demoMembers[which].mobile
+  const m = await built.db.selectFrom('members').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()
+  return openSession(built.db, m.id, built.config.sessionTtlMs)
+}
