@@ -37,9 +37,16 @@ export interface Built {
 }
 
 /** Opens the database (migrating and seeding it) and builds the Fastify app around it. */
-export async function buildApp(config: Config, logger: FastifyServerOptions['logger'] = false): Promise<Built> {
+/** Where logs go: false for none (tests), or a stream (stdout in main). */
+export async function buildApp(config: Config, log: false | NodeJS.WritableStream = false): Promise<Built> {
   const db = await openDatabase(config.dataDir)
   const seeded = await seedIfEmpty(db, config)
+  const logger: FastifyServerOptions['logger'] = log && {
+    level: config.logLevel,
+    stream: log,
+    // Tokens, cookies and passwords never reach the log.
+    redact: ['req.headers.token', 'req.headers.cookie', 'req.headers.authorization', 'req.body', 'body'],
+  }
   const app = Fastify({
     logger,
     bodyLimit: 1024 * 1024,

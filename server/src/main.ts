@@ -3,11 +3,7 @@ import { buildApp } from './app.ts'
 
 async function main() {
   const config = loadConfig()
-  const { app, seeded } = await buildApp(config, {
-    level: config.logLevel,
-    // Tokens and cookies never reach the log.
-    redact: ['req.headers.token', 'req.headers.cookie', 'req.headers.authorization'],
-  })
+  const { app, seeded } = await buildApp(config, process.stdout)
   const address = await app.listen({ port: config.port, host: config.host })
   const url = address.replace('[::1]', 'localhost')
   if (seeded) app.log.info({ dataDir: config.dataDir }, 'created the demo database')
