@@ -1,0 +1,38 @@
+import { inject } from 'vitest'
+import { expect, test } from '../src/fixtures'
+
+const baseURL = inject('baseURL')
+
+test('/mall/ serves the app and it renders', async ({ page, screenshot }) => {
+  const response = await page.goto('/mall/')
+  expect(response?.status()).toBe(200)
+  await expect(page.title()).resolves.toBe('Orvanta')
+  // Visible text proves the bundle loaded and mounted, not just that index.html arrived.
+  await page.getByText('Orvanta', { exact: true }).first().waitFor({ state: 'visible' })
+  const shot = await screenshot('mall-home')
+  expect(shot).toMatch(/mall-home\.png$/)
+})
+
+test('a deep link answers the same index page and the app still renders there', async ({ page }) => {
+  const [home, deep] = await Promise.all([
+    fetch(`${baseURL}/mall/`),
+    fetch(`${baseURL}/mall/pages/goods/detail?id=1`),
+  ])
+  expect(deep.status).toBe(200)
+  expect(deep.headers.get('content-type')).toMatch(/^text\/html/)
+  expect(await deep.text()).toBe(await home.text())
+
+  // Assets must resolve from a nested path too, or the page would stay blank.
+  const response = await page.goto('/mall/pages/goods/detail?id=1')
+  expect(response?.status()).toBe(200)
+  await page.getByText('Orvanta', { exact: true }).first().waitFor({ state: 'visible' })
+})
+
+test('/ redirects to /mall/', async ({ page }) => {
+  const raw = await fetch(`${baseURL}/`, { redirect: 'manual' })
+  expect([301, 302, 303, 307, 308]).toContain(raw.status)
+  expect(new URL(raw.headers.get('location') ?? '', baseURL).href).toBe(`${baseURL}/mall/`)
+
+  await page.goto('/')
+  expect(page.url()).toBe(`${baseURL}/mall/`)
+})
