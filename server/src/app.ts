@@ -36,8 +36,10 @@ export interface Built {
   seeded: boolean
 }
 
-/** Opens the database (migrating and seeding it) and builds the Fastify app around it. */
-/** Where logs go: false for none (tests), or a stream (stdout in main). */
+/**
+ * Opens the database (migrating and seeding it) and builds the Fastify app around it. Logs go
+ * to `log`: false for none (tests), or a stream (stdout in main).
+ */
 export async function buildApp(config: Config, log: false | NodeJS.WritableStream = false): Promise<Built> {
   const db = await openDatabase(config.dataDir)
   const seeded = await seedIfEmpty(db, config)

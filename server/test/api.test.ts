@@ -1,11 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
 import { tokenDigest, verifySecret } from '../src/lib/secrets.ts'
 import { buildApp } from '../src/app.ts'
-import { loadConfig } from '../src/config.ts'
 import { call, loginAs, testApp } from './helpers.ts'
 
 const APP_JSON = 'application/json;charset-utf-8'
@@ -168,21 +164,14 @@ describe('logs', () => {
         done()
       },
     })
-    const dir = mkdtempSync(join(tmpdir(), 'orvanta-log-'))
-    const config = loadConfig({ DATA_DIR: dir, LOG_LEVEL: 'debug' }, dir)
-    const built = await buildApp(config, sink)
-    try {
-      const token = await loginAs({ ...built, config })
-      const headers = { token, cookie: 'sid=secret-cookie' }
-      await built.app.inject({ method: 'POST', url: '/user/info', headers, payload: { password: 'orvanta123' } })
-      await built.app.inject({ method: 'POST', url: '/api/update', headers, payload: '{"password":"orvanta123",' })
-      expect(out).toContain('incoming request')
-      expect(out).not.toContain(token)
-      expect(out).not.toContain('secret-cookie')
-      expect(out).not.toContain('orvanta123')
-    } finally {
-      await built.app.close()
-      rmSync(dir, { recursive: true, force: true })
-    }
+    const built = await testApp({ LOG_LEVEL: 'debug' }, sink)
+    const token = await loginAs(built)
+    const headers = { token, cookie: 'sid=secret-cookie' }
+    await built.app.inject({ method: 'POST', url: '/user/info', headers, payload: { password: 'orvanta123' } })
+    await built.app.inject({ method: 'POST', url: '/api/update', headers, payload: '{"password":"orvanta123",' })
+    expect(out).toContain('incoming request')
+    expect(out).not.toContain(token)
+    expect(out).not.toContain('secret-cookie')
+    expect(out).not.toContain('orvanta123')
   })
 })

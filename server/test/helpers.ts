@@ -17,10 +17,13 @@ afterEach(async () => {
 })
 
 /** The real app on a fresh seeded database in a temporary folder. */
-export async function testApp(env: Record<string, string> = {}): Promise<Built & { config: Config }> {
+export async function testApp(
+  env: Record<string, string> = {},
+  log: false | NodeJS.WritableStream = false,
+): Promise<Built & { config: Config }> {
   const dir = mkdtempSync(join(tmpdir(), 'orvanta-test-'))
   const config = loadConfig({ DATA_DIR: dir, APP_DIR: join(dir, 'app'), ...env }, dir)
-  const built = await buildApp(config)
+  const built = await buildApp(config, log)
   opened.push({ built, dir })
   return { ...built, config }
 }

@@ -32,8 +32,7 @@ export default async function staticFiles(app: FastifyInstance, opts: StaticOpti
     serve: false,
   })
   app.get('/mall/*', async (request, reply) => {
-    const rest = (request.params as { '*': string })['*']
-    const file = rest.split('?')[0] ?? ''
+    const file = (request.params as { '*': string })['*']
     const last = file.split('/').pop() ?? ''
     if (file && last.includes('.')) {
       if (file.split('/').includes('..') || !existsSync(join(opts.appDir, file))) {
