@@ -1,4 +1,53 @@
+import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import App from './App.vue'
+import { registerGlobalWidgets } from './components/globals'
+import { appName, readSettings, settings, versionName } from './config'
+import { createApiClient, installApi } from './core/api'
+import { apiErr, getUserInfo } from './core/page'
+import { createShell } from './core/shell'
+import { useGlobalStore } from './core/store'
+import { checkUpdate } from './core/update'
+import { checkCipherSettings } from './core/utils/cipher'
+import { installPlatform } from './platform'
+import { createH5Platform } from './platform/h5'
+import { installNavigator, parseRoute } from './platform/navigation'
+import { createNavigator } from './platform/navigation/navigator'
+import { entryRoute, routes } from './routes'
 
-createApp(App).mount('#app')
+Object.assign(settings, readSettings(import.meta.env, window.location.origin))
+const cipherProblem = checkCipherSettings(settings.accountCipherKey, settings.accountCipherIv)
+if (cipherProblem) throw new Error(`build settings: ${cipherProblem}`)
+if (import.meta.env.PROD) console.log = console.info = console.debug = () => {}
+
+const { platform, feedback } = createH5Platform({ base: import.meta.env.BASE_URL, entryRoute, version: versionName })
+installPlatform(platform)
+
+const pinia = createPinia()
+const store = useGlobalStore(pinia)
+const navigator = installNavigator(
+  createNavigator({ routes, entry: entryRoute, history: platform.history, setTitle: platform.setTitle, defaultTitle: appName }),
+)
+const api = installApi(createApiClient({ store: () => store, baseURL: () => settings.baseURL, reLaunch: (url) => void navigator.reLaunch(url) }))
+const shell = createShell({ store, api, getUserInfo, apiErr, checkUpdate })
+
+// The launch route and query are the address of the first load.
+const launch = parseRoute(platform.history.current().url)
+
+const app = createApp(App, { navigator, feedback })
+app.use(pinia)
+registerGlobalWidgets(app)
+app.mount('#app')
+
+shell.onLaunch({ path: launch.path || entryRoute, query: launch.query })
+shell.onShow({})
+void navigator.start()
+platform.device.onAppShow(() => {
+  navigator.appShow()
+  shell.onShow({})
+})
+platform.device.onAppHide(() => navigator.appHide())
+
+if (import.meta.env.VITE_TEST_HOOKS === '1') {
+  Object.assign(window, { __orvanta: { navigator, store, api } })
+}

@@ -1,0 +1,31 @@
+import DOMPurify from 'dompurify'
+
+let hooked = false
+
+/**
+ * Backend HTML made safe for the rich-text view: no scripts, no event handlers, no javascript:
+ * addresses; pictures fit the screen width.
+ */
+export function formatRichText(html: unknown): string {
+  if (typeof html !== 'string' || html === '') return ''
+  if (!hooked) {
+    hooked = true
+    DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+      if (node.nodeName === 'IMG') {
+        node.removeAttribute('width')
+        node.removeAttribute('height')
+        ;(node as HTMLElement).style.cssText += ';max-width:100%;height:auto;display:block;'
+      }
+    })
+  }
+  return DOMPurify.sanitize(html, { FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'] })
+}
+
+/** The visible text of rich text, for one-line previews. */
+export function richTextPreview(html: unknown): string {
+  const safe = formatRichText(html)
+  if (!safe) return ''
+  const box = document.createElement('div')
+  box.innerHTML = safe
+  return (box.textContent ?? '').replace(/\s+/g, ' ').trim()
+}

@@ -1,0 +1,72 @@
+import { ref } from 'vue'
+import type { Ref } from 'vue'
+
+export interface PagedReply<Row> {
+  list?: Row[]
+  /** 1 (or "1") when another page follows. */
+  next?: unknown
+}
+
+export interface PagedListOptions<Row> {
+  fetch: (params: Record<string, unknown>) => Promise<PagedReply<Row>>
+  /** The screen's filter fields, read at each request. */
+  params?: () => Record<string, unknown>
+  pageSize?: number
+  /** Without it, a failed page rejects the getList promise instead. */
+  onError?: (err: unknown) => void
+}
+
+export interface PagedList<Row> {
+  data_list: Ref<Row[]>
+  page: Ref<number>
+  page_size: Ref<number>
+  is_more: Ref<boolean>
+  loading: Ref<boolean>
+  /** "init" starts again from page 1; "more" (the default) asks for the next page. */
+  getList(mode?: 'init' | 'more'): Promise<void>
+}
+
+export function usePagedList<Row>(opts: PagedListOptions<Row>): PagedList<Row> {
+  const data_list = ref([]) as Ref<Row[]>
+  const page = ref(0)
+  const page_size = ref(opts.pageSize ?? 10)
+  const is_more = ref(false)
+  const loading = ref(false)
+  // Bumped by each "init": replies of an older run belong to a list that is no longer shown.
+  let run = 0
+  let inFlight = false
+
+  async function getList(mode: 'init' | 'more' = 'more'): Promise<void> {
+    if (mode === 'init') {
+      run++
+      page.value = 0
+      is_more.value = true
+    } else if (!is_more.value || inFlight) {
+      // While a page is on its way, the next one would be appended out of order.
+      return
+    }
+    const mine = run
+    inFlight = true
+    loading.value = true
+    page.value += 1
+    try {
+      const request = { ...opts.params?.(), page: page.value, limit: page_size.value }
+      if (page.value === 1) data_list.value = []
+      const reply = await opts.fetch(request)
+      if (mine !== run) return
+      data_list.value.push(...(reply?.list ?? []))
+      is_more.value = reply?.next === 1 || reply?.next === '1'
+    } catch (err) {
+      if (mine !== run) return
+      if (!opts.onError) throw err
+      opts.onError(err)
+    } finally {
+      if (mine === run) {
+        inFlight = false
+        loading.value = false
+      }
+    }
+  }
+
+  return { data_list, page, page_size, is_more, loading, getList }
+}

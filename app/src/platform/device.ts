@@ -1,0 +1,160 @@
+import type { DownloadedFile } from './http'
+
+export interface DeviceFacts {
+  platform: string
+  system: string
+  screenHeight: number
+  screenWidth: number
+  windowHeight: number
+  windowWidth: number
+  statusBarHeight: number
+}
+
+export type NetworkType = 'wifi' | 'ethernet' | '2g' | '3g' | '4g' | '5g' | 'unknown' | 'none'
+
+/** A refusal of the host, with a code and a message the screens can show. */
+export interface DeviceFailure {
+  code: number
+  message: string
+}
+
+export interface CompressedImage {
+  path: string
+  size: number
+}
+
+export type PermissionAnswer = 'granted' | 'denied' | 'denied-always'
+
+export interface Device {
+  /** "h5" in a browser, "app" inside the installed app. */
+  readonly runtime: 'h5' | 'app'
+  userAgent(): string
+  appVersion(): Promise<string>
+  facts(): Promise<DeviceFacts>
+  networkType(): Promise<NetworkType>
+  setClipboard(text: string): Promise<void>
+  /** Opens an address outside the app; rejects when the host cannot. */
+  openExternal(url: string): Promise<void>
+  /** Installs an update package; rejects with a DeviceFailure. */
+  install(file: DownloadedFile): Promise<void>
+  restart(): void
+  /** A JPEG copy of the picture at `quality` (1–100). */
+  compressImage(path: string, quality: number): Promise<CompressedImage>
+  /** Whether the app may write to shared storage; undefined where the question does not exist. */
+  hasStoragePermission(): Promise<boolean | undefined>
+  requestStoragePermission(): Promise<PermissionAnswer>
+  openAppSettings(): void
+  /** Foreground and background of the whole app; returns the unsubscribe. */
+  onAppShow(fn: () => void): () => void
+  onAppHide(fn: () => void): () => void
+}
+
+export function platformOf(userAgent: string): string {
+  if (/android/i.test(userAgent)) return 'android'
+  if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios'
+  if (/macintosh|mac os x/i.test(userAgent)) return 'mac'
+  if (/windows/i.test(userAgent)) return 'windows'
+  if (/linux/i.test(userAgent)) return 'linux'
+  return 'web'
+}
+
+function systemOf(userAgent: string): string {
+  const android = /Android\s([\d.]+)/i.exec(userAgent)
+  if (android) return `Android ${android[1]}`
+  const ios = /OS\s(\d+(?:_\d+)*)\slike Mac OS X/i.exec(userAgent)
+  if (ios) return `iOS ${ios[1]!.replace(/_/g, '.')}`
+  return platformOf(userAgent)
+}
+
+const unsupported: DeviceFailure = { code: -1, message: '网页版无法安装更新，请下载APP安装' }
+
+export function createH5Device(version: string): Device {
+  const ua = () => navigator.userAgent
+  return {
+    runtime: 'h5',
+    userAgent: ua,
+    appVersion: () => Promise.resolve(version),
+    facts: () => {
+      const statusBarHeight = Number.parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--safe-top')) || 0
+      return Promise.resolve({
+        platform: platformOf(ua()),
+        system: systemOf(ua()),
+        screenHeight: window.screen.height,
+        screenWidth: window.screen.width,
+        windowHeight: window.innerHeight,
+        windowWidth: window.innerWidth,
+        statusBarHeight,
+      })
+    },
+    networkType: () => {
+      const conn = (navigator as Navigator & { connection?: { type?: string; effectiveType?: string } }).connection
+      if (!navigator.onLine) return Promise.resolve('none')
+      if (conn?.type === 'wifi' || conn?.type === 'ethernet') return Promise.resolve(conn.type)
+      if (conn?.type === 'cellular') {
+        const eff = conn.effectiveType
+        return Promise.resolve(eff === '2g' || eff === '3g' || eff === '4g' ? eff : '4g')
+      }
+      return Promise.resolve('unknown')
+    },
+    setClipboard: async (text) => {
+      if (navigator.clipboard?.writeText) {
+        await navigator.clipboard.writeText(text)
+        return
+      }
+      // Older webviews: the selection trick.
+      const area = document.createElement('textarea')
+      area.value = text
+      area.setAttribute('readonly', '')
+      area.style.cssText = 'position:fixed;top:-1000px;opacity:0'
+      document.body.appendChild(area)
+      area.select()
+      const ok = document.execCommand('copy')
+      area.remove()
+      if (!ok) throw new Error('copy refused')
+    },
+    openExternal: (url) => {
+      const win = window.open(url, '_blank', 'noopener')
+      if (win === null && !/^https?:/i.test(url)) return Promise.reject(new Error('cannot open'))
+      return Promise.resolve()
+    },
+    install: () => Promise.reject(unsupported),
+    restart: () => window.location.reload(),
+    compressImage: (path, quality) =>
+      new Promise((resolve, reject) => {
+        const img = new Image()
+        img.onload = () => {
+          const canvas = document.createElement('canvas')
+          canvas.width = img.naturalWidth
+          canvas.height = img.naturalHeight
+          const ctx = canvas.getContext('2d')
+          if (!ctx) return reject(new Error('canvas unavailable'))
+          ctx.drawImage(img, 0, 0)
+          canvas.toBlob(
+            (blob) => (blob ? resolve({ path: URL.createObjectURL(blob), size: blob.size }) : reject(new Error('compression failed'))),
+            'image/jpeg',
+            Math.min(100, Math.max(1, quality)) / 100,
+          )
+        }
+        img.onerror = () => reject(new Error('picture unreadable'))
+        img.src = path
+      }),
+    // A browser has no such permission: the question does not arise.
+    hasStoragePermission: () => Promise.resolve(undefined),
+    requestStoragePermission: () => Promise.resolve('granted'),
+    openAppSettings: () => {},
+    onAppShow: (fn) => {
+      const listener = () => {
+        if (document.visibilityState === 'visible') fn()
+      }
+      document.addEventListener('visibilitychange', listener)
+      return () => document.removeEventListener('visibilitychange', listener)
+    },
+    onAppHide: (fn) => {
+      const listener = () => {
+        if (document.visibilityState === 'hidden') fn()
+      }
+      document.addEventListener('visibilitychange', listener)
+      return () => document.removeEventListener('visibilitychange', listener)
+    },
+  }
+}

@@ -1,0 +1,30 @@
+import { systemClock } from './clock'
+import { createH5Device } from './device'
+import { createFeedback } from './feedback/state'
+import { createBrowserHistory } from './history'
+import { createFetchTransport } from './http'
+import type { Platform } from './index'
+import { createWebStorage } from './storage'
+
+async function previewImages(urls: string[], current: number) {
+  // The preview widget is large and rarely used: it loads on first use.
+  const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
+  showImagePreview({ images: urls, startPosition: current, closeable: true })
+}
+
+/** The platform of the app running as a web page. */
+export function createH5Platform(opts: { base: string; entryRoute: string; version: string }) {
+  const feedback = createFeedback(systemClock, (urls, current) => void previewImages(urls, current))
+  const platform: Platform = {
+    clock: systemClock,
+    storage: createWebStorage(window.localStorage),
+    http: createFetchTransport(),
+    ui: feedback.ui,
+    device: createH5Device(opts.version),
+    history: createBrowserHistory(opts.base, opts.entryRoute),
+    setTitle: (title) => {
+      document.title = title
+    },
+  }
+  return { platform, feedback }
+}

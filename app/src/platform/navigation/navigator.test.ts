@@ -1,0 +1,251 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, ref, type Component } from 'vue'
+import { installTestPlatform, type TestPlatform } from '../testing'
+import { mountStack, type MountedStack } from '../testing/mount-stack'
+import {
+  getCurrentPages,
+  onBackPress,
+  onHide,
+  onLoad,
+  onPullDownRefresh,
+  onReady,
+  onShow,
+  onUnload,
+  startPullDownRefresh,
+  stopPullDownRefresh,
+} from '.'
+import type { RouteDef } from './route'
+
+let log: string[]
+let mounts: Record<string, number>
+
+/** A screen that logs its lifecycle and keeps a counter as its state. */
+function screen(name: string, extra?: () => void): Component {
+  return defineComponent({
+    setup() {
+      mounts[name] = (mounts[name] ?? 0) + 1
+      const count = ref(0)
+      onLoad((q) => log.push(`${name}:load${Object.keys(q).length ? JSON.stringify(q) : ''}`))
+      onShow(() => log.push(`${name}:show`))
+      onHide(() => log.push(`${name}:hide`))
+      onReady(() => log.push(`${name}:ready`))
+      onUnload(() => log.push(`${name}:unload`))
+      extra?.()
+      return () => h('div', { class: `screen-${name}` }, [h('button', { class: 'count', onClick: () => count.value++ }, String(count.value))])
+    },
+  })
+}
+
+const def = (path: string, title: string, flags: Partial<RouteDef> = {}, extra?: () => void): RouteDef => {
+  const component = screen(path.split('/').pop()!, extra)
+  return { path, title, ...flags, load: () => Promise.resolve(component) }
+}
+
+const routes = (): RouteDef[] => [
+  def('pages/TabBar/home', '首页', {
+    tab: true,
+    pullDown: true,
+  }, () => onPullDownRefresh(() => log.push('home:pulldown'))),
+  def('pages/TabBar/life', '生活圈', { tab: true }),
+  def('pages/TabBar/user', '我的', { tab: true }),
+  def('pages/a', 'A', {}, () => onPullDownRefresh(() => log.push('a:pulldown'))),
+  def('pages/b', 'B'),
+  def('pages/c', ''),
+  def('pages/upd', 'U', { transparent: true }, () => onBackPress(() => true)),
+]
+
+let test: TestPlatform
+let s: MountedStack
+
+const depth = () => getCurrentPages().length
+const topRoute = () => s.navigator.top.value?.route
+const shown = () =>
+  [...s.wrapper.element.ownerDocument.querySelectorAll<HTMLElement>('.o-page')]
+    .filter((el) => el.style.display !== 'none')
+    .map((el) => el.dataset.route)
+
+async function go(op: Promise<unknown>) {
+  await op
+  await s.flush()
+}
+
+beforeEach(async () => {
+  document.body.innerHTML = ''
+  log = []
+  mounts = {}
+  test = installTestPlatform()
+  s = await mountStack(test, { routes: routes(), entry: 'pages/TabBar/home' })
+  log = []
+})
+
+describe('page stack', () => {
+  it('starts at the entry tab, with the history entry replaced', async () => {
+    expect(topRoute()).toBe('pages/TabBar/home')
+    expect(depth()).toBe(1)
+    expect(test.history.entries).toEqual([{ url: '/pages/TabBar/home', state: { orvanta: 0 } }])
+    expect(test.titles.at(-1)).toBe('首页')
+  })
+
+  it('push: new load, old hide, new show and ready; the old screen stays mounted', async () => {
+    await go(s.navigator.navigateTo('/pages/a?id=12&name=%E4%B8%AD'))
+    expect(log).toEqual(['a:load{"id":"12","name":"中"}', 'home:hide', 'a:show', 'a:ready'])
+    expect(depth()).toBe(2)
+    expect(mounts).toEqual({ home: 1, a: 1 })
+    expect(shown()).toEqual(['pages/a'])
+    expect(test.history.entries.at(-1)).toEqual({ url: '/pages/a?id=12&name=%E4%B8%AD', state: { orvanta: 1 } })
+    expect(test.titles.at(-1)).toBe('A')
+  })
+
+  it('replace: new load, old unload, new show; depth unchanged', async () => {
+    await go(s.navigator.navigateTo('/pages/a'))
+    log = []
+    await go(s.navigator.redirectTo('/pages/b'))
+    expect(log).toEqual(['b:load', 'a:unload', 'b:show', 'b:ready'])
+    expect(depth()).toBe(2)
+    expect(s.wrapper.element.ownerDocument.querySelector('.screen-a')).toBeNull()
+    expect(test.history.entries.map((e) => e.url)).toEqual(['/pages/TabBar/home', '/pages/b'])
+  })
+
+  it('relaunch: every screen closes, tabs too, and the new one is alone', async () => {
+    await go(s.navigator.navigateTo('/pages/a'))
+    log = []
+    await go(s.navigator.reLaunch('/pages/c'))
+    expect(log).toEqual(['c:load', 'a:unload', 'home:unload', 'c:show', 'c:ready'])
+    expect(depth()).toBe(1)
+    // An empty title falls back to the app name.
+    expect(test.titles.at(-1)).toBe('Orvanta')
+    expect(test.history.entries.slice(0, test.history.index + 1)).toEqual([{ url: '/pages/c', state: { orvanta: 0 } }])
+    // The home tab is made anew afterwards.
+    await go(s.navigator.switchTab('/pages/TabBar/home'))
+    expect(mounts.home).toBe(2)
+  })
+
+  it('switch-tab closes the non-tab screens and keeps each tab alive with its state', async () => {
+    const home = () => s.wrapper.element.ownerDocument.querySelector<HTMLButtonElement>('.screen-home .count')!
+    home().click()
+    home().click()
+    await s.flush()
+    await go(s.navigator.navigateTo('/pages/a'))
+    log = []
+    await go(s.navigator.switchTab('/pages/TabBar/user'))
+    expect(log).toEqual(['user:load', 'a:unload', 'user:show', 'user:ready'])
+    expect(depth()).toBe(1)
+    log = []
+    await go(s.navigator.switchTab('/pages/TabBar/home'))
+    expect(log).toEqual(['user:hide', 'home:show'])
+    expect(home().textContent).toBe('2')
+    expect(mounts).toEqual({ home: 1, a: 1, user: 1 })
+    // The same tab again changes nothing.
+    log = []
+    await go(s.navigator.switchTab('/pages/TabBar/home'))
+    expect(log).toEqual([])
+  })
+
+  it('back: closes the top screens and shows the one below; never below the first', async () => {
+    await go(s.navigator.navigateTo('/pages/a'))
+    await go(s.navigator.navigateTo('/pages/b'))
+    log = []
+    await go(s.navigator.navigateBack())
+    expect(log).toEqual(['b:unload', 'a:show'])
+    await go(s.navigator.navigateTo('/pages/b'))
+    log = []
+    await go(s.navigator.navigateBack(5))
+    expect(log).toEqual(['b:unload', 'a:unload', 'home:show'])
+    expect(depth()).toBe(1)
+    expect(test.history.index).toBe(0)
+    log = []
+    expect(await s.navigator.navigateBack()).toBe(false)
+    expect(log).toEqual([])
+  })
+
+  it('the browser back button goes back to the same screen instance', async () => {
+    const home = () => s.wrapper.element.ownerDocument.querySelector<HTMLButtonElement>('.screen-home .count')!
+    home().click()
+    await go(s.navigator.navigateTo('/pages/a'))
+    log = []
+    test.history.press(-1)
+    await s.flush()
+    expect(log).toEqual(['a:unload', 'home:show'])
+    expect(topRoute()).toBe('pages/TabBar/home')
+    expect(home().textContent).toBe('1')
+    expect(mounts.home).toBe(1)
+  })
+
+  it('the browser forward button opens the screen again', async () => {
+    await go(s.navigator.navigateTo('/pages/a?x=1'))
+    test.history.press(-1)
+    await s.flush()
+    log = []
+    test.history.press(1)
+    await s.flush()
+    expect(log).toEqual(['a:load{"x":"1"}', 'home:hide', 'a:show', 'a:ready'])
+    expect(depth()).toBe(2)
+  })
+
+  it('a screen that refuses back keeps its place and its history entry', async () => {
+    await go(s.navigator.navigateTo('/pages/upd'))
+    test.history.press(-1)
+    await s.flush()
+    expect(topRoute()).toBe('pages/upd')
+    expect(test.history.current().url).toBe('/pages/upd')
+    // Leaving it in code still works.
+    await go(s.navigator.navigateBack())
+    expect(topRoute()).toBe('pages/TabBar/home')
+  })
+
+  it.each([
+    ['an unknown route', '/pages/nowhere?id=1'],
+    ['a tab route', '/pages/TabBar/life'],
+  ])('navigateTo with %s switches to a tab instead', async (_, url) => {
+    await go(s.navigator.navigateTo('/pages/a'))
+    await go(s.navigator.navigateTo(url))
+    expect(depth()).toBe(1)
+    expect(topRoute()).toBe(url.includes('life') ? 'pages/TabBar/life' : 'pages/TabBar/home')
+  })
+
+  it('a transparent screen shows over the one below', async () => {
+    await go(s.navigator.navigateTo('/pages/a'))
+    await go(s.navigator.navigateTo('/pages/upd'))
+    expect(shown().sort()).toEqual(['pages/a', 'pages/upd'])
+  })
+
+  it('pull-down reaches only screens with the flag, and stops on request', async () => {
+    startPullDownRefresh()
+    expect(log).toEqual(['home:pulldown'])
+    expect(s.navigator.top.value?.refreshing.value).toBe(true)
+    stopPullDownRefresh()
+    expect(s.navigator.top.value?.refreshing.value).toBe(false)
+    await go(s.navigator.navigateTo('/pages/a'))
+    log = []
+    startPullDownRefresh()
+    expect(log).toEqual([])
+  })
+
+  it('the tab bar shows on tab screens only and switches tabs', async () => {
+    const doc = s.wrapper.element.ownerDocument
+    const items = () => [...doc.querySelectorAll<HTMLButtonElement>('.o-tabbar__item')]
+    expect(items().map((b) => b.textContent?.trim())).toEqual(['首页', '生活圈', '我的'])
+    expect(items()[0]!.getAttribute('aria-current')).toBe('page')
+    expect(items()[0]!.style.color).toMatch(/^(#3c9cff|rgb\(60, 156, 255\))$/i)
+    expect(items()[1]!.style.color).toMatch(/^(#aaa|rgb\(170, 170, 170\))$/i)
+    items()[2]!.click()
+    await s.flush()
+    expect(topRoute()).toBe('pages/TabBar/user')
+    await go(s.navigator.navigateTo('/pages/a'))
+    expect(doc.querySelector('.o-tabbar')).toBeNull()
+  })
+})
+
+describe('start from an address', () => {
+  it.each([
+    ['/pages/a?id=3', 'pages/a'],
+    ['/pages/nowhere', 'pages/TabBar/home'],
+    ['/', 'pages/TabBar/home'],
+  ])('%s opens %s alone', async (address, route) => {
+    document.body.innerHTML = ''
+    test = installTestPlatform()
+    s = await mountStack(test, { routes: routes(), entry: 'pages/TabBar/home', start: address })
+    expect(topRoute()).toBe(route)
+    expect(depth()).toBe(1)
+  })
+})

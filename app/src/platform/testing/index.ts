@@ -1,0 +1,158 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { settings, readSettings } from '~/config'
+import type { Device, DeviceFacts, NetworkType, PermissionAnswer } from '../device'
+import type { DownloadedFile } from '../http'
+import { installPlatform, type Platform } from '../index'
+import { createMemoryStorage } from '../storage'
+import type { ModalOptions, ToastOptions, UiFeedback } from '../ui'
+import { createFakeClock, type FakeClock } from './fake-clock'
+import { createFakeHistory, type FakeHistory } from './fake-history'
+import { createFakeTransport, type FakeTransport } from './fake-http'
+
+export { createFakeClock, settle } from './fake-clock'
+export type { FakeClock } from './fake-clock'
+export type { FakeTransport } from './fake-http'
+export type { FakeHistory } from './fake-history'
+
+/** A feedback stand-in that records what the member would have seen. */
+export interface RecordingUi extends UiFeedback {
+  toasts: ToastOptions[]
+  modals: (ModalOptions & { answer(confirm: boolean): void })[]
+  /** Every showLoading / hideLoading, in order, with the time it happened. */
+  loadingLog: { at: number; event: 'show' | 'hide'; title?: string }[]
+  loadingVisible: boolean
+  previews: { urls: string[]; current: number }[]
+}
+
+export function createRecordingUi(clock: FakeClock): RecordingUi {
+  const ui: RecordingUi = {
+    toasts: [],
+    modals: [],
+    loadingLog: [],
+    loadingVisible: false,
+    previews: [],
+    toast: (opts) => void ui.toasts.push(opts),
+    modal: (opts) =>
+      new Promise((resolve) => {
+        ui.modals.push({ ...opts, answer: (confirm) => resolve({ confirm }) })
+      }),
+    showLoading(title) {
+      ui.loadingVisible = true
+      ui.loadingLog.push({ at: clock.now(), event: 'show', title })
+    },
+    hideLoading() {
+      ui.loadingVisible = false
+      ui.loadingLog.push({ at: clock.now(), event: 'hide' })
+    },
+    previewImages: (urls, current) => void ui.previews.push({ urls, current }),
+  }
+  return ui
+}
+
+export interface FakeDevice extends Device {
+  facts_: DeviceFacts
+  version: string
+  network: NetworkType
+  clipboard: string[]
+  opened: string[]
+  installed: DownloadedFile[]
+  installFailure: { code: number; message: string } | null
+  restarts: number
+  /** Sizes returned by compressImage, by quality (default: 100 bytes). */
+  compressedSize: (quality: number) => number
+  storagePermission: boolean | undefined
+  permissionAnswer: PermissionAnswer
+}
+
+export function createFakeDevice(): FakeDevice {
+  const device: FakeDevice = {
+    runtime: 'h5',
+    facts_: {
+      platform: 'android',
+      system: 'Android 14',
+      screenHeight: 812,
+      screenWidth: 375,
+      windowHeight: 812,
+      windowWidth: 375,
+      statusBarHeight: 0,
+    },
+    version: '3.0.2',
+    network: 'wifi',
+    clipboard: [],
+    opened: [],
+    installed: [],
+    installFailure: { code: -1, message: 'unsupported' },
+    restarts: 0,
+    compressedSize: () => 100,
+    storagePermission: undefined,
+    permissionAnswer: 'granted',
+    userAgent: () => 'Mozilla/5.0 (Linux; Android 14) Mobile',
+    appVersion: () => Promise.resolve(device.version),
+    facts: () => Promise.resolve({ ...device.facts_ }),
+    networkType: () => Promise.resolve(device.network),
+    setClipboard: (text) => {
+      device.clipboard.push(text)
+      return Promise.resolve()
+    },
+    openExternal: (url) => {
+      device.opened.push(url)
+      return Promise.resolve()
+    },
+    install: (file) => {
+      if (device.installFailure) return Promise.reject(device.installFailure)
+      device.installed.push(file)
+      return Promise.resolve()
+    },
+    restart: () => void device.restarts++,
+    compressImage: (path, quality) => Promise.resolve({ path: `${path}#q${quality}`, size: device.compressedSize(quality) }),
+    hasStoragePermission: () => Promise.resolve(device.storagePermission),
+    requestStoragePermission: () => Promise.resolve(device.permissionAnswer),
+    openAppSettings: () => {},
+    onAppShow: () => () => {},
+    onAppHide: () => () => {},
+  }
+  return device
+}
+
+export interface TestPlatform extends Platform {
+  clock: FakeClock
+  storage: ReturnType<typeof createMemoryStorage>
+  http: FakeTransport
+  ui: RecordingUi
+  device: FakeDevice
+  history: FakeHistory
+  titles: string[]
+}
+
+/**
+ * Installs an in-memory platform (storage, fake clock, fake HTTP, recording UI) and a fresh
+ * store, and fills the build settings with a loopback backend.
+ */
+export function installTestPlatform(opts: { storage?: Record<string, unknown>; baseURL?: string } = {}): TestPlatform {
+  const clock = createFakeClock(0)
+  const titles: string[] = []
+  const test: TestPlatform = {
+    clock,
+    storage: createMemoryStorage(opts.storage),
+    http: createFakeTransport(clock),
+    ui: createRecordingUi(clock),
+    device: createFakeDevice(),
+    history: createFakeHistory(),
+    titles,
+    setTitle: (title) => void titles.push(title),
+  }
+  installPlatform(test)
+  Object.assign(
+    settings,
+    readSettings(
+      {
+        VITE_BASE_URL: opts.baseURL ?? 'http://127.0.0.1:8080',
+        VITE_ACCOUNT_CIPHER_KEY: 'OrvantaAcct@Key1',
+        VITE_ACCOUNT_CIPHER_IV: 'OrvantaAcct@IV01',
+      },
+      'http://127.0.0.1:8080',
+    ),
+  )
+  setActivePinia(createPinia())
+  return test
+}
