@@ -1,13 +1,38 @@
-import { readFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
+import { brotliCompressSync, gzipSync, constants } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
+import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
+/** Writes .gz and .br beside each text asset, so the server sends them without compressing on the fly. */
+function precompress(): Plugin {
+  let outDir = ''
+  return {
+    name: 'orvanta-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    writeBundle(_options, bundle) {
+      for (const name of Object.keys(bundle)) {
+        if (!/\.(js|css|svg|html|json)$/.test(name)) continue
+        const file = join(outDir, name)
+        const raw = readFileSync(file)
+        if (raw.length < 1024) continue
+        writeFileSync(`${file}.gz`, gzipSync(raw, { level: 9 }))
+        writeFileSync(`${file}.br`, brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
+      }
+    },
+  }
+}
+
 export default defineConfig({
   base: '/mall/',
-  plugins: [vue()],
+  plugins: [vue(), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

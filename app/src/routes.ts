@@ -93,7 +93,7 @@ export const routes: RouteDef[] = rows.map(([path, title, flags]) => ({
   path,
   title,
   ...flags,
-  load: screens[`./pages/${path}.vue`] ?? placeholder,
+  load: screens[`./${path}.vue`] ?? placeholder,
 }))
 
 export const entryRoute = rows[0]![0]

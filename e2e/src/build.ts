@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import { appDir, repoRoot } from './paths'
+import { appDir, repoRoot, testAppDist } from './paths'
 
 /** Latest modification time of a file, or of any file below a folder. */
 function newestMtime(path: string): number {
@@ -20,10 +20,10 @@ function buildInputs(): string[] {
   return [...named, ...envFiles].filter((p) => existsSync(p))
 }
 
-/** Why app/dist must be rebuilt, or null when it is newer than all of its sources. */
+/** Why the test build must be made again, or null when it is newer than all of its sources. */
 export function staleReason(): string | null {
-  const index = join(appDir, 'dist', 'index.html')
-  if (!existsSync(index)) return 'app/dist/index.html is missing'
+  const index = join(testAppDist, 'index.html')
+  if (!existsSync(index)) return 'e2e/.app-dist/index.html is missing'
   const built = statSync(index).mtimeMs
   for (const input of buildInputs()) {
     if (newestMtime(input) >= built) return `${input.slice(repoRoot.length)} changed after the last build`
@@ -34,14 +34,16 @@ export function staleReason(): string | null {
 export async function ensureAppBuilt(): Promise<void> {
   const reason = staleReason()
   if (!reason) {
-    console.log('[e2e] app/dist is up to date')
+    console.log('[e2e] e2e/.app-dist is up to date')
     return
   }
   console.log(`[e2e] building the app: ${reason}`)
   const code = await new Promise<number | null>((resolve, reject) => {
-    const child = spawn('npm', ['run', 'build', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit' })
+    // Same build as app/dist, plus the test handle the tests drive navigation with.
+    const env = { ...process.env, VITE_TEST_HOOKS: '1', APP_OUT_DIR: testAppDist }
+    const child = spawn('npm', ['run', 'build', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit', env })
     child.once('error', reject)
     child.once('exit', (exitCode) => resolve(exitCode))
   })
-  if (code !== 0) throw new Error(`npm run build -w app failed (exit code ${code}); see its output above`)
+  if (code !== 0) throw new Error(`the test build of the app failed (exit code ${code}); see its output above`)
 }

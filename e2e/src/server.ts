@@ -3,7 +3,7 @@ import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { createInterface } from 'node:readline'
-import { serverDir } from './paths'
+import { serverDir, testAppDist } from './paths'
 
 export interface RunningServer {
   baseURL: string
@@ -52,7 +52,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'info' }
   // The server must derive its public address from the port it actually got.
   delete env.PUBLIC_ORIGIN
-  delete env.APP_DIR
+  env.APP_DIR = testAppDist
 
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,

@@ -6,9 +6,10 @@ const baseURL = inject('baseURL')
 test('/mall/ serves the app and it renders', async ({ page, screenshot }) => {
   const response = await page.goto('/mall/')
   expect(response?.status()).toBe(200)
-  await expect(page.title()).resolves.toBe('Orvanta')
   // Visible text proves the bundle loaded and mounted, not just that index.html arrived.
-  await page.getByText('Orvanta', { exact: true }).first().waitFor({ state: 'visible' })
+  await page.locator('.o-tabbar').getByText('首页', { exact: true }).waitFor({ state: 'visible' })
+  // The window title follows the top screen.
+  await expect(page.title()).resolves.toBe('首页')
   const shot = await screenshot('mall-home')
   expect(shot).toMatch(/mall-home\.png$/)
 })
@@ -25,7 +26,7 @@ test('a deep link answers the same index page and the app still renders there', 
   // Assets must resolve from a nested path too, or the page would stay blank.
   const response = await page.goto('/mall/pages/goods/detail?id=1')
   expect(response?.status()).toBe(200)
-  await page.getByText('Orvanta', { exact: true }).first().waitFor({ state: 'visible' })
+  await page.getByRole('heading', { name: '商品详情' }).waitFor({ state: 'visible' })
 })
 
 test('/ redirects to /mall/', async ({ page }) => {

@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
 import { tokenDigest, verifySecret } from '../src/lib/secrets.ts'
@@ -126,6 +129,50 @@ describe('/api/update', () => {
     const ios = await call(app, { method: 'POST', url: '/api/update', payload: { os: 'ios' } })
     expect(ios.data).toMatchObject({ version: '3.0.2', force: 0 })
   })
+
+  it('sends the digest of our own package, and the package itself', async () => {
+    const { app, db, config } = await testApp()
+    const bytes = Buffer.from('orvanta package 3.0.3')
+    mkdirSync(join(config.dataDir, 'packages'), { recursive: true })
+    writeFileSync(join(config.dataDir, 'packages', 'orvanta-3.0.3.apk'), bytes)
+    await db
+      .insertInto('app_versions')
+      .values({ os: 'android', version: '3.0.3', now_url: '/download/orvanta-3.0.3.apk', silent: 0, force: 0, net_check: 1, note: '', created_at: Date.now() })
+      .execute()
+    const r = await call(app, { method: 'POST', url: '/api/update', payload: { os: 'android' } })
+    expect(r.data.sha256).toBe(createHash('sha256').update(bytes).digest('hex'))
+
+    const file = await app.inject({ method: 'GET', url: '/download/orvanta-3.0.3.apk' })
+    expect(file.statusCode).toBe(200)
+    expect(file.headers['content-type']).toBe('application/vnd.android.package-archive')
+    expect(file.rawPayload.equals(bytes)).toBe(true)
+  })
+
+  it('a stored digest wins; a package that is not ours has none', async () => {
+    const { app, db } = await testApp()
+    const now = Date.now()
+    await db
+      .insertInto('app_versions')
+      .values([
+        { os: 'android', version: '3.0.4', now_url: 'https://cdn.invalid/3.0.4.apk', silent: 0, force: 0, net_check: 1, note: '', sha256: '', created_at: now },
+        { os: 'ios', version: '3.0.4', now_url: 'https://cdn.invalid/3.0.4.wgt', silent: 1, force: 0, net_check: 1, note: '', sha256: 'ab'.repeat(32), created_at: now },
+      ])
+      .execute()
+    const android = await call(app, { method: 'POST', url: '/api/update', payload: { os: 'android' } })
+    expect(android.data).not.toHaveProperty('sha256')
+    const ios = await call(app, { method: 'POST', url: '/api/update', payload: { os: 'ios' } })
+    expect(ios.data.sha256).toBe('ab'.repeat(32))
+  })
+
+  it.each(['..%2Fsettings.default.env', 'orvanta.db', 'x.apk.exe', '.hidden.apk', 'missing.apk'])(
+    '/download/%s answers 404',
+    async (name) => {
+      const { app } = await testApp()
+      const r = await app.inject({ method: 'GET', url: `/download/${name}` })
+      expect(r.statusCode).toBe(404)
+      expect(r.json()).toMatchObject({ code: 1 })
+    },
+  )
 
   it('refuses a platform without any version', async () => {
     const { app, db } = await testApp()

@@ -1,3 +1,4 @@
+import { gunzipSync, gzipSync } from 'node:zlib'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { createRequire } from 'node:module'
@@ -133,5 +134,20 @@ describe('pages', () => {
     expect(asset.headers['cache-control']).toMatch(/immutable/)
     expect((await app.inject('/mall/assets/missing.js')).statusCode).toBe(404)
     expect((await app.inject('/mall/..%2f..%2fpackage.json')).statusCode).not.toBe(200)
+  })
+
+  it('sends the gzip copy the build wrote to a browser that accepts it', async () => {
+    const built = await testApp()
+    const appDir = built.config.appDir
+    const source = 'console.log("orvanta");'.repeat(100)
+    mkdirSync(join(appDir, 'assets'), { recursive: true })
+    writeFileSync(join(appDir, 'assets', 'big.js'), source)
+    writeFileSync(join(appDir, 'assets', 'big.js.gz'), gzipSync(source))
+    const zipped = await built.app.inject({ url: '/mall/assets/big.js', headers: { 'accept-encoding': 'gzip, deflate' } })
+    expect(zipped.headers['content-encoding']).toBe('gzip')
+    expect(gunzipSync(zipped.rawPayload).toString()).toBe(source)
+    const plain = await built.app.inject({ url: '/mall/assets/big.js', headers: { 'accept-encoding': 'identity' } })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toBe(source)
   })
 })

@@ -14,7 +14,10 @@ export function formatRichText(html: unknown): string {
       if (node.nodeName === 'IMG') {
         node.removeAttribute('width')
         node.removeAttribute('height')
-        ;(node as HTMLElement).style.cssText += ';max-width:100%;height:auto;display:block;'
+        const { style } = node as HTMLElement
+        style.maxWidth = '100%'
+        style.height = 'auto'
+        style.display = 'block'
       }
     })
   }

@@ -93,4 +93,10 @@ export const migrations: Record<string, Migration> = {
         .execute()
     },
   },
+  '0002_update_digest': {
+    async up(db: Kysely<any>) {
+      // Digest of the package behind now_url; empty: worked out from the file when it is ours.
+      await db.schema.alterTable('app_versions').addColumn('sha256', 'text', (c) => c.notNull().defaultTo('')).execute()
+    },
+  },
 }

@@ -68,6 +68,7 @@ export interface AppVersionTable {
   force: number
   net_check: number
   note: string
+  sha256: Generated<string>
   created_at: number
 }
 

@@ -30,6 +30,8 @@ export default async function staticFiles(app: FastifyInstance, opts: StaticOpti
     index: false,
     wildcard: false,
     serve: false,
+    // The build writes .br and .gz beside its assets.
+    preCompressed: true,
   })
   app.get('/mall/*', async (request, reply) => {
     const file = (request.params as { '*': string })['*']

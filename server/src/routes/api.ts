@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../app.ts'
 import { ok, refuse } from '../lib/envelope.ts'
 import { compareVersions } from '../lib/version.ts'
+import { packageDigest } from '../lib/packages.ts'
 import { absoluteUrl } from '../options.ts'
 
 const updateSchema = {
@@ -17,6 +18,7 @@ export default async function apiRoutes(app: FastifyInstance, ctx: AppContext) {
     const rows = await db.selectFrom('app_versions').selectAll().where('os', '=', os).execute()
     const newest = rows.sort((a, b) => compareVersions(b.version, a.version) || b.id - a.id)[0]
     if (!newest) refuse('暂无版本信息')
+    const sha256 = newest.sha256 || (await packageDigest(config.dataDir, newest.now_url))
     return ok({
       version: newest.version,
       now_url: absoluteUrl(newest.now_url, config.publicOrigin),
@@ -24,6 +26,8 @@ export default async function apiRoutes(app: FastifyInstance, ctx: AppContext) {
       force: newest.force,
       net_check: newest.net_check,
       note: newest.note,
+      // The app installs a package only when its bytes match this.
+      ...(sha256 ? { sha256 } : {}),
     })
   }
   app.post('/api/update', { schema: { body: updateSchema } }, (request) => update((request.body as { os: string }).os))

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { createReadStream } from 'node:fs'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -6,6 +7,7 @@ import QRCode from 'qrcode'
 import type { AppContext } from '../app.ts'
 import { ok, refuse } from '../lib/envelope.ts'
 import { sniffImage } from '../lib/image-type.ts'
+import { packagePath, packageStat } from '../lib/packages.ts'
 import { memberOf } from '../plugins/auth.ts'
 import { appOptions, readOptions } from '../options.ts'
 
@@ -88,6 +90,20 @@ export default async function indexRoutes(app: FastifyInstance, ctx: AppContext)
       .type('text/html; charset=utf-8')
       .header('content-security-policy', PAGE_CSP)
       .send(htmlPage('商家申请说明', shop_protocol ?? ''))
+  })
+
+  // Update packages named by /api/update.
+  app.get('/download/:file', async (request, reply) => {
+    const { file } = request.params as { file: string }
+    const path = packagePath(config.dataDir, file)
+    const stat = path ? packageStat(path) : null
+    if (!path || !stat) return reply.code(404).send({ code: 1, msg: '安装包不存在' })
+    return reply
+      .type(file.endsWith('.apk') ? 'application/vnd.android.package-archive' : 'application/octet-stream')
+      .header('content-length', stat.size)
+      .header('content-disposition', `attachment; filename="${file}"`)
+      .header('x-content-type-options', 'nosniff')
+      .send(createReadStream(path))
   })
 
   // The download page that the option down_url points at.

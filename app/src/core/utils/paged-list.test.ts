@@ -49,9 +49,11 @@ describe('usePagedList', () => {
     expect(list.data_list.value).toEqual(rows(1, 2))
   })
 
-  it('defaults to 10 rows a page and to "more"', async () => {
-    const { list, call } = setup()
-    void list.getList()
+  it('asks nothing before the first "init", then 10 rows a page', async () => {
+    const { list, fetch, call } = setup()
+    await list.getList()
+    expect(fetch).not.toHaveBeenCalled()
+    void list.getList('init')
     expect(call(0).params).toEqual({ page: 1, limit: 10 })
     expect(list.page_size.value).toBe(10)
   })

@@ -60,7 +60,7 @@ let s: MountedStack
 const depth = () => getCurrentPages().length
 const topRoute = () => s.navigator.top.value?.route
 const shown = () =>
-  [...s.wrapper.element.ownerDocument.querySelectorAll<HTMLElement>('.o-page')]
+  [...document.querySelectorAll<HTMLElement>('.o-page')]
     .filter((el) => el.style.display !== 'none')
     .map((el) => el.dataset.route)
 
@@ -102,7 +102,7 @@ describe('page stack', () => {
     await go(s.navigator.redirectTo('/pages/b'))
     expect(log).toEqual(['b:load', 'a:unload', 'b:show', 'b:ready'])
     expect(depth()).toBe(2)
-    expect(s.wrapper.element.ownerDocument.querySelector('.screen-a')).toBeNull()
+    expect(document.querySelector('.screen-a')).toBeNull()
     expect(test.history.entries.map((e) => e.url)).toEqual(['/pages/TabBar/home', '/pages/b'])
   })
 
@@ -121,7 +121,7 @@ describe('page stack', () => {
   })
 
   it('switch-tab closes the non-tab screens and keeps each tab alive with its state', async () => {
-    const home = () => s.wrapper.element.ownerDocument.querySelector<HTMLButtonElement>('.screen-home .count')!
+    const home = () => document.querySelector<HTMLButtonElement>('.screen-home .count')!
     home().click()
     home().click()
     await s.flush()
@@ -159,7 +159,7 @@ describe('page stack', () => {
   })
 
   it('the browser back button goes back to the same screen instance', async () => {
-    const home = () => s.wrapper.element.ownerDocument.querySelector<HTMLButtonElement>('.screen-home .count')!
+    const home = () => document.querySelector<HTMLButtonElement>('.screen-home .count')!
     home().click()
     await go(s.navigator.navigateTo('/pages/a'))
     log = []
@@ -222,7 +222,7 @@ describe('page stack', () => {
   })
 
   it('the tab bar shows on tab screens only and switches tabs', async () => {
-    const doc = s.wrapper.element.ownerDocument
+    const doc = document
     const items = () => [...doc.querySelectorAll<HTMLButtonElement>('.o-tabbar__item')]
     expect(items().map((b) => b.textContent?.trim())).toEqual(['首页', '生活圈', '我的'])
     expect(items()[0]!.getAttribute('aria-current')).toBe('page')

@@ -1,0 +1,144 @@
+import { describe, expect, it, vi } from 'vitest'
+import { installTestPlatform, type TestPlatform } from '~/platform/testing'
+import { createApiClient } from './api'
+import { useGlobalStore } from './store'
+
+function setup(storage: Record<string, unknown> = {}) {
+  const test = installTestPlatform({ storage })
+  const store = useGlobalStore()
+  const reLaunch = vi.fn()
+  const api = createApiClient({ store: () => store, baseURL: () => 'http://127.0.0.1:8080', reLaunch })
+  return { test, store, api, reLaunch }
+}
+
+/** When the indicator was on screen: [shown at, title, hidden at (null: still showing)]. */
+function spans(test: TestPlatform): [number, string | undefined, number | null][] {
+  const out: [number, string | undefined, number | null][] = []
+  for (const e of test.ui.loadingLog) {
+    const open = out.at(-1)
+    if (e.event === 'show' && (!open || open[2] !== null)) out.push([e.at, e.title, null])
+    if (e.event === 'hide' && open && open[2] === null) open[2] = e.at
+  }
+  return out
+}
+
+const okAfter = (test: TestPlatform, path: string, delay: number, body: unknown = { code: 0, msg: 'ok', data: 1 }) =>
+  test.http.on(path, { body, delay })
+
+describe('ApiClient requests', () => {
+  it('sends the four headers, with an empty token when none is stored', async () => {
+    const { test, store, api } = setup()
+    store.setSystemInfo({ version: '3.0.2', platform: 'android' })
+    okAfter(test, '/index/option', 0)
+    await api.post('/index/option', { params: { a: 1 } })
+    expect(test.http.requests[0]).toMatchObject({
+      url: 'http://127.0.0.1:8080/index/option',
+      method: 'POST',
+      data: { a: 1 },
+      headers: { token: '', version: '3.0.2', platform: 'android', 'Content-Type': 'application/json;charset-utf-8' },
+    })
+  })
+
+  it('takes the token and a content-type override from storage at each call', async () => {
+    const { test, api } = setup({ token: 'abc', 'content-type': 'application/x-www-form-urlencoded;charset-utf-8' })
+    okAfter(test, '/x', 0)
+    await api.get('/x', { params: { q: 'y' } })
+    test.storage.set('content-type', '')
+    await api.get('/x')
+    expect(test.http.requests.map((r) => [r.method, r.headers.token, r.headers['Content-Type']])).toEqual([
+      ['GET', 'abc', 'application/x-www-form-urlencoded;charset-utf-8'],
+      ['GET', 'abc', 'application/json;charset-utf-8'],
+    ])
+  })
+
+  it('leaves an address that begins with http as it is', async () => {
+    const { test, api } = setup()
+    okAfter(test, '/elsewhere', 0)
+    await api.post('http://127.0.0.1:9/elsewhere')
+    expect(test.http.requests[0]!.url).toBe('http://127.0.0.1:9/elsewhere')
+  })
+})
+
+describe('ApiClient loading indicator', () => {
+  it.each([
+    ['post', 300, []],
+    ['post', 1500, [[1000, 'loading', 2000]]],
+    ['get', 1500, [[1000, 'loading', 2000]]],
+    // post2 leaves its indicator to whoever hides it next.
+    ['post2', 1500, [[1000, 'loading', null]]],
+  ] as const)('%s answering after %i ms', async (kind, delay, expected) => {
+    const { test, api } = setup()
+    okAfter(test, '/slow', delay)
+    const call = api[kind]('/slow')
+    await test.clock.tick(10_000)
+    await call
+    expect(spans(test)).toEqual(expected)
+  })
+
+  it('shows at once when not delayed, and not at all when loading is off', async () => {
+    const { test, api } = setup()
+    okAfter(test, '/a', 100)
+    void api.post('/a', { delayed: false, loading_text: '登陆中' })
+    void api.post('/a', { loading: false })
+    await test.clock.tick(2000)
+    expect(spans(test)).toEqual([[0, '登陆中', 600]])
+  })
+})
+
+describe('ApiClient result codes', () => {
+  it('code -1 logs out, rejects with the reply and relaunches at the login screen', async () => {
+    const { test, store, api, reLaunch } = setup({ token: 'old', user_info: { id: 1, uid: 1 }, toPath: 'pages/x' })
+    test.http.on('/user/info', { body: { code: -1, msg: '请先登录' } })
+    let seenInHandler: unknown = 'not run'
+    await api.post('/user/info').catch((err) => {
+      seenInHandler = { err, token: store.token, relaunched: reLaunch.mock.calls.length }
+    })
+    expect(seenInHandler).toEqual({ err: { code: -1, msg: '请先登录' }, token: null, relaunched: 1 })
+    expect(reLaunch).toHaveBeenCalledWith('/pages/TabBar/login')
+    expect(test.storage.dump()).toEqual({ toPath: 'pages/x' })
+  })
+
+  it.each([
+    ['a refusal', { status: 200, body: { code: 1, msg: '余额不足' } }, { code: 1, msg: '余额不足' }],
+    ['an HTTP error', { status: 502, body: 'Bad gateway' }, { message: '' }],
+    ['a body that is no reply', { status: 200, body: '<html>' }, { message: '' }],
+  ])('%s fails with %j', async (_, answer, expected) => {
+    const { test, api, reLaunch } = setup()
+    test.http.on('/x', answer)
+    await expect(api.post('/x')).rejects.toEqual(expected)
+    expect(reLaunch).not.toHaveBeenCalled()
+  })
+
+  it('resolves with the whole reply on code 0', async () => {
+    const { test, api } = setup()
+    test.http.on('/list', { body: { code: 0, msg: '', list: [1, 2], next: '1' } })
+    await expect(api.post('/list')).resolves.toEqual({ code: 0, msg: '', list: [1, 2], next: '1' })
+  })
+})
+
+describe('ApiClient network failures', () => {
+  it('two failures a second apart: one dialog, both fail with 网络错误; after 5 s it warns again', async () => {
+    const { test, store, api } = setup()
+    test.http.on('/x', { network: true })
+    const first = api.post('/x')
+    await expect(first).rejects.toEqual({ message: '网络错误' })
+    await test.clock.tick(1000)
+    await expect(api.post('/x')).rejects.toEqual({ message: '网络错误' })
+    expect(test.ui.modals).toHaveLength(1)
+    expect(test.ui.modals[0]).toMatchObject({ content: '请检查网络', showCancel: false, confirmColor: '#69B7FF' })
+    expect(store.network).toBe(false)
+    await test.clock.tick(4000)
+    expect(store.network).toBe(true)
+    await expect(api.post('/x')).rejects.toEqual({ message: '网络错误' })
+    expect(test.ui.modals).toHaveLength(2)
+  })
+
+  it('a network failure closes a slow call indicator', async () => {
+    const { test, api } = setup()
+    test.http.on('/x', { network: true, delay: 1200 })
+    const call = api.post('/x').catch(() => undefined)
+    await test.clock.tick(3000)
+    await call
+    expect(spans(test)).toEqual([[1000, 'loading', 1700]])
+  })
+})

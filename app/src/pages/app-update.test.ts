@@ -1,0 +1,331 @@
+// @vitest-environment jsdom
+// The notes go through the sanitiser, which needs a standards-true DOM parser (happy-dom is not).
+import { createHash } from 'node:crypto'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { updateScreenUrl } from '~/core/update'
+import type { UpdateInfo } from '~/core/update-check'
+import type { DownloadEvent } from '~/platform/http'
+import { installTestPlatform, type TestPlatform } from '~/platform/testing'
+import { mountStack, type MountedStack } from '~/platform/testing/mount-stack'
+
+const route = 'pages/app-update'
+const pkgUrl = 'http://127.0.0.1:8080/orvanta-3.0.3.apk'
+const MB = 1024 * 1024
+const bytes = new TextEncoder().encode('PK\u0003\u0004 orvanta 3.0.3')
+const digest = createHash('sha256').update(bytes).digest('hex')
+
+function info(over: Partial<UpdateInfo> = {}): UpdateInfo {
+  return {
+    version: '3.0.3',
+    now_url: pkgUrl,
+    silent: 0,
+    force: 0,
+    net_check: 0,
+    note: '<p>修复了<b>登录</b>问题</p>',
+    ...over,
+  }
+}
+
+type Scripted = DownloadEvent & { delay?: number }
+const receiving = (downloadedSize: number, totalSize: number, delay = 100): Scripted => ({ state: 3, status: 200, downloadedSize, totalSize, delay })
+const finished = (url: string, delay = 100): Scripted => ({
+  state: 4,
+  status: 200,
+  downloadedSize: 3 * MB,
+  totalSize: 3 * MB,
+  file: { path: 'blob:pkg', bytes, url },
+  delay,
+})
+
+
+const mounted: MountedStack[] = []
+afterEach(() => {
+  for (const m of mounted.splice(0)) {
+    m.navigator.stop()
+    m.wrapper.unmount()
+  }
+})
+
+async function openUrl(url: string) {
+  const test = installTestPlatform()
+  const stack = await mountStack(test)
+  mounted.push(stack)
+  const download = vi.spyOn(test.http, 'download')
+  await stack.navigator.navigateTo(url)
+  await stack.flush()
+  const screen = () => stack.wrapper.find(`[data-route="${route}"]`)
+  const upgradeButton = () => screen().findAll('button').find((b) => b.text() === '立即升级')
+  const closeButton = () => screen().find('[aria-label="关闭"]')
+  const tapUpgrade = async () => {
+    await upgradeButton()!.trigger('click')
+    await stack.flush()
+  }
+  return { test, ...stack, download, screen, upgradeButton, closeButton, tapUpgrade }
+}
+
+const open = (over: Partial<UpdateInfo> = {}) => openUrl(updateScreenUrl(info(over)))
+
+function lastModal(test: TestPlatform) {
+  const modal = test.ui.modals.at(-1)
+  if (!modal) throw new Error('no dialog shown')
+  return modal
+}
+
+describe('app update screen: what it shows', () => {
+  it('shows the version title, the cleaned notes and the upgrade button', async () => {
+    const s = await open({ note: '<p>修复了<b>登录</b>问题</p><script>window.__updateHacked = 1</script><img src="x" onerror="window.__updateHacked = 2">' })
+    expect(s.screen().find('h2').text()).toBe('发现新版本V3.0.3')
+    const note = s.screen().find('.app-update__note')
+    expect(note.find('b').text()).toBe('登录')
+    expect(note.text()).toContain('修复了登录问题')
+    expect(note.find('script').exists()).toBe(false)
+    expect(note.find('img').attributes('onerror')).toBeUndefined()
+    expect((window as { __updateHacked?: number }).__updateHacked).toBeUndefined()
+    expect(s.upgradeButton()).toBeDefined()
+    expect(s.screen().find('.app-update__progress').exists()).toBe(false)
+  })
+
+  it.each<[string, unknown, boolean]>([
+    ['the number 0', 0, true],
+    ['the text "0"', '0', true],
+    ['the number 1', 1, false],
+    ['the text "1"', '1', false],
+  ])('close icon with force as %s', async (_label, force, shown) => {
+    const s = await open({ force })
+    expect(s.closeButton().exists()).toBe(shown)
+  })
+
+  it('close icon remembers the skipped version and leaves', async () => {
+    const s = await open({ version: '3.0.7' })
+    expect(s.navigator.getCurrentPages()).toHaveLength(2)
+    await s.closeButton().trigger('click')
+    await s.flush()
+    expect(s.test.storage.get('update_ignore')).toBe('3.0.7')
+    expect(s.navigator.getCurrentPages()).toHaveLength(1)
+    expect(s.screen().exists()).toBe(false)
+    expect(s.download).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['no information', `/${route}`],
+    ['text that is not JSON', `/${route}?updata_info=${encodeURIComponent('{"version":')}`],
+    ['JSON that is not a record', `/${route}?updata_info=3`],
+  ])('with %s: "参数出错" and back after 500 ms', async (_label, url) => {
+    const s = await openUrl(url)
+    expect(s.test.ui.toasts).toEqual([{ title: '参数出错', icon: 'none' }])
+    expect(s.screen().find('h2').exists()).toBe(false)
+    await s.test.clock.tick(499)
+    await s.flush()
+    expect(s.navigator.top.value?.route).toBe(route)
+    await s.test.clock.tick(1)
+    await s.flush()
+    expect(s.navigator.getCurrentPages()).toHaveLength(1)
+    expect(s.navigator.top.value?.route).not.toBe(route)
+  })
+
+  it('refuses the phone back button', async () => {
+    const s = await open({ force: 1 })
+    s.test.history.press(-1)
+    await s.flush()
+    expect(s.navigator.top.value?.route).toBe(route)
+    expect(s.navigator.getCurrentPages()).toHaveLength(2)
+    expect(s.screen().find('h2').text()).toBe('发现新版本V3.0.3')
+  })
+})
+
+describe('app update screen: starting the update', () => {
+  it.each<[string, UpdateInfo['net_check'], unknown, 'wifi' | '4g', boolean]>([
+    ['optional on 4g', 1, 0, '4g', true],
+    ['optional with force "0" on 4g', 1, '0', '4g', true],
+    ['optional on wifi', 1, 0, 'wifi', false],
+    ['forced on 4g', 1, 1, '4g', false],
+    ['no network check on 4g', 0, 0, '4g', false],
+  ])('%s: data-use question decided correctly', async (_label, net_check, force, network, asks) => {
+    const s = await open({ net_check, force })
+    s.test.device.network = network
+    await s.tapUpgrade()
+    if (asks) {
+      expect(s.test.ui.modals).toHaveLength(1)
+      expect(lastModal(s.test)).toMatchObject({ title: '提示', content: '当前网络非WIFI,继续更新可能会产生流量,确认要更新吗？' })
+      expect(s.download).not.toHaveBeenCalled()
+    } else {
+      expect(s.test.ui.modals).toHaveLength(0)
+      expect(s.download).toHaveBeenCalledTimes(1)
+    }
+  })
+
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])('data-use dialog answered %s', async (confirm, downloads) => {
+    const s = await open({ net_check: 1 })
+    s.test.device.network = '4g'
+    await s.tapUpgrade()
+    lastModal(s.test).answer(confirm)
+    await s.flush()
+    expect(s.download).toHaveBeenCalledTimes(downloads)
+    if (confirm) {
+      expect(s.download.mock.calls[0]![0]).toBe(pkgUrl)
+      expect(s.test.ui.loadingVisible).toBe(true)
+      expect(s.test.ui.loadingLog.at(-1)).toMatchObject({ event: 'show', title: '下载更新文件...' })
+    } else {
+      expect(s.upgradeButton()).toBeDefined()
+      expect(s.test.ui.loadingLog).toEqual([])
+    }
+  })
+
+  it('a cancelled dialog lets the member ask again', async () => {
+    const s = await open({ net_check: 1 })
+    s.test.device.network = '4g'
+    await s.tapUpgrade()
+    lastModal(s.test).answer(false)
+    await s.flush()
+    await s.tapUpgrade()
+    expect(s.test.ui.modals).toHaveLength(2)
+  })
+
+  it.each<[string, string, 'download' | 'open']>([
+    ['.apk', 'https://dl.orvanta.example/orvanta.apk', 'download'],
+    ['.wgt', 'https://dl.orvanta.example/orvanta.wgt', 'download'],
+    ['a web address', 'https://apps.example/orvanta', 'open'],
+  ])('a %s address', async (_label, now_url, how) => {
+    const s = await open({ now_url })
+    await s.tapUpgrade()
+    expect(s.download.mock.calls.map((c) => c[0])).toEqual(how === 'download' ? [now_url] : [])
+    expect(s.test.device.opened).toEqual(how === 'open' ? [now_url] : [])
+    expect(s.test.ui.toasts).toEqual([])
+  })
+
+  it('an address that cannot be opened gives "打开错误" and may be tried again', async () => {
+    const now_url = 'https://apps.example/orvanta'
+    const s = await open({ now_url })
+    vi.spyOn(s.test.device, 'openExternal').mockRejectedValueOnce(new Error('blocked'))
+    await s.tapUpgrade()
+    expect(s.test.ui.toasts).toEqual([{ title: '打开错误', icon: 'none' }])
+    expect(s.test.device.opened).toEqual([])
+    await s.tapUpgrade()
+    expect(s.test.device.opened).toEqual([now_url])
+    expect(s.test.ui.toasts).toHaveLength(1)
+  })
+
+  it('two quick taps start one download', async () => {
+    const s = await open()
+    const button = s.upgradeButton()!
+    await button.trigger('click')
+    await button.trigger('click')
+    await s.flush()
+    expect(s.download).toHaveBeenCalledTimes(1)
+  })
+
+  it('two quick taps with the network check ask once', async () => {
+    const s = await open({ net_check: 1 })
+    s.test.device.network = '4g'
+    const button = s.upgradeButton()!
+    await button.trigger('click')
+    await button.trigger('click')
+    await s.flush()
+    expect(s.test.ui.modals).toHaveLength(1)
+  })
+})
+
+describe('app update screen: download and install', () => {
+  // Widths as the DOM reads them back: "50.00%" is kept as "50%".
+  it.each<[string, number, number, string, string]>([
+    ['half of a known size', 1.5 * MB, 3 * MB, '50%', '下载进度:1.50M/3.00M'],
+    ['a third', 1 * MB, 3 * MB, '33.33%', '下载进度:1.00M/3.00M'],
+    ['two thirds', 2 * MB, 3 * MB, '66.67%', '下载进度:2.00M/3.00M'],
+    ['the size not known yet', 0.5 * MB, 0, '0%', '下载进度:0.50M/0.00M'],
+  ])('progress with %s', async (_label, downloadedSize, totalSize, width, text) => {
+    const s = await open()
+    s.test.http.onDownload(pkgUrl, [receiving(downloadedSize, totalSize)])
+    await s.tapUpgrade()
+    expect(s.test.ui.loadingVisible).toBe(true)
+    await s.test.clock.tick(100)
+    await s.flush()
+    expect(s.test.ui.loadingVisible).toBe(false)
+    const fill = s.screen().find<HTMLElement>('.app-update__bar-fill')
+    expect(fill.element.style.width).toBe(width)
+    expect(s.screen().find('.app-update__progress-text').text()).toBe(text)
+    expect(s.upgradeButton()).toBeUndefined()
+    expect(s.closeButton().exists()).toBe(false)
+  })
+
+  it('keeps the known size when a later event does not tell it', async () => {
+    const s = await open()
+    s.test.http.onDownload(pkgUrl, [receiving(1 * MB, 3 * MB), receiving(2 * MB, 0)])
+    await s.tapUpgrade()
+    await s.test.clock.tick(200)
+    await s.flush()
+    expect(s.screen().find('.app-update__progress-text').text()).toBe('下载进度:2.00M/3.00M')
+  })
+
+  it('install refused by the device: the alert with its code, the progress stays', async () => {
+    const s = await open()
+    s.test.http.onDownload(pkgUrl, [receiving(1.5 * MB, 3 * MB), finished(pkgUrl)])
+    await s.tapUpgrade()
+    await s.test.clock.tick(200)
+    await vi.waitFor(() => expect(s.test.ui.modals).toHaveLength(1))
+    expect(lastModal(s.test)).toMatchObject({ content: '安装更新文件失败[-1]：unsupported', showCancel: false })
+    expect(s.test.ui.loadingLog.filter((e) => e.event === 'show').map((e) => e.title)).toEqual(['下载更新文件...', '安装更新文件...'])
+    expect(s.test.ui.loadingVisible).toBe(false)
+    expect(s.test.device.installed).toEqual([])
+    lastModal(s.test).answer(true)
+    await s.flush()
+    expect(s.test.device.restarts).toBe(0)
+    expect(s.navigator.top.value?.route).toBe(route)
+    expect(s.screen().find('.app-update__progress-text').text()).toBe('下载进度:3.00M/3.00M')
+    expect(s.upgradeButton()).toBeUndefined()
+  })
+
+  it('installed: "更新完成,请重启APP！" and a restart once it is closed', async () => {
+    const s = await open({ sha256: digest.toUpperCase() })
+    s.test.device.installFailure = null
+    s.test.http.onDownload(pkgUrl, [receiving(1.5 * MB, 3 * MB), finished(pkgUrl)])
+    await s.tapUpgrade()
+    await s.test.clock.tick(200)
+    await vi.waitFor(() => expect(s.test.ui.modals).toHaveLength(1))
+    expect(lastModal(s.test)).toMatchObject({ content: '更新完成,请重启APP！', showCancel: false })
+    expect(s.test.device.installed.map((f) => f.url)).toEqual([pkgUrl])
+    expect(s.test.ui.loadingVisible).toBe(false)
+    expect(s.test.device.restarts).toBe(0)
+    lastModal(s.test).answer(true)
+    await s.flush()
+    expect(s.test.device.restarts).toBe(1)
+  })
+
+  it.each<[string, string, string | undefined, string]>([
+    ['from an unsafe source', 'http://evil.example/x.apk', undefined, '安装更新文件失败[1001]：更新包来源不安全'],
+    ['with a wrong digest', pkgUrl, 'ab'.repeat(32), '安装更新文件失败[1002]：更新包校验失败'],
+  ])('a package %s is not installed', async (_label, now_url, sha256, alert) => {
+    const s = await open({ now_url, sha256 })
+    s.test.device.installFailure = null
+    s.test.http.onDownload(now_url, [finished(now_url)])
+    await s.tapUpgrade()
+    await s.test.clock.tick(100)
+    await vi.waitFor(() => expect(s.test.ui.modals).toHaveLength(1))
+    expect(lastModal(s.test).content).toBe(alert)
+    expect(s.test.device.installed).toEqual([])
+    lastModal(s.test).answer(true)
+    await s.flush()
+    expect(s.test.device.restarts).toBe(0)
+  })
+
+  it.each<[string, Scripted[]]>([
+    ['a 404 answer', [{ state: 4, status: 404, downloadedSize: 0, totalSize: 0, delay: 100 }]],
+    ['a transfer cut midway', [receiving(1 * MB, 3 * MB), { state: 4, status: 0, downloadedSize: 1 * MB, totalSize: 3 * MB, delay: 100 }]],
+  ])('after %s: "下载出错", the button returns and a new tap downloads again', async (_label, events) => {
+    const s = await open()
+    s.test.http.onDownload(pkgUrl, events)
+    await s.tapUpgrade()
+    await s.test.clock.tick(200)
+    await s.flush()
+    expect(s.test.ui.toasts).toEqual([{ title: '下载出错', icon: 'none' }])
+    expect(s.test.ui.loadingVisible).toBe(false)
+    expect(s.upgradeButton()).toBeDefined()
+    expect(s.screen().find('.app-update__progress').exists()).toBe(false)
+    expect(s.closeButton().exists()).toBe(true)
+    await s.tapUpgrade()
+    expect(s.download).toHaveBeenCalledTimes(2)
+    expect(s.test.ui.loadingVisible).toBe(true)
+  })
+})
