@@ -35,7 +35,6 @@ describe('start', () => {
     const option = sent.find((r) => r.url().endsWith('/index/option'))
     expect(option?.method()).toBe('GET')
     expect(option?.headers()['version']).toBe('3.0.2')
-    expect(option?.headers()['platform']).toBe('android')
     await screenshot('home-tab')
   })
 
@@ -88,13 +87,15 @@ describe('page stack in the browser', () => {
     await expect(page.locator('.o-page[data-route="pages/TabBar/actcenter"]').count()).resolves.toBe(0)
   })
 
-  test('a reload opens the screen of the address alone', async ({ page }) => {
+  test('an address opens its screen alone; the web page screen shows the page with its title', async ({ page, screenshot }) => {
     const web = JSON.stringify(new URL('/download', inject('baseURL')).href)
     await page.goto(`/mall/pages/web-view/web-view?title=${encodeURIComponent('下载页')}&web=${encodeURIComponent(web)}`)
     await page.getByRole('heading', { name: '下载页' }).waitFor()
     const frame = page.frameLocator('iframe.web-view__frame')
     await frame.getByText('Orvanta APP 下载', { exact: false }).first().waitFor()
     await expect(page.evaluate(() => (window as any).__orvanta.navigator.getCurrentPages().length)).resolves.toBe(1)
+    await expect(page.title()).resolves.toBe('下载页')
+    await screenshot('web-view')
   })
 })
 

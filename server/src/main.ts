@@ -6,6 +6,8 @@ async function main() {
   const { app, seeded } = await buildApp(config, process.stdout)
   const address = await app.listen({ port: config.port, host: config.host })
   const url = address.replace('[::1]', 'localhost')
+  // PORT=0 picks a free port: the derived public address must name the one we got.
+  if (config.port === 0 && config.publicOrigin.endsWith(':0')) config.publicOrigin = url
   if (seeded) app.log.info({ dataDir: config.dataDir }, 'created the demo database')
   const [a, b] = config.demoMembers
   app.log.info(

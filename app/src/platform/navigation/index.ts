@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import type { Navigator } from './navigator'
-import { beginPullDown, type PageRecord } from './page'
+import { beginPullDown, pageInLoad, type PageRecord } from './page'
 
 export * from './page'
 export { parseRoute, stringifyRoute } from './route'
@@ -30,7 +30,7 @@ export const reLaunch = (url: string) => nav().reLaunch(url)
 export const switchTab = (url: string) => nav().switchTab(url)
 export const navigateBack = (delta = 1) => nav().navigateBack(delta)
 export const getCurrentPages = (): PageRecord[] => (current ? current.getCurrentPages() : [])
-export const setNavigationBarTitle = (title: string) => nav().setNavigationBarTitle(title)
+export const setNavigationBarTitle = (title: string) => nav().setNavigationBarTitle(title, pageInLoad() ?? undefined)
 
 /** Ends the pull-down animation of every screen that shows one. */
 export function stopPullDownRefresh(): void {

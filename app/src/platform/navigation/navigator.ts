@@ -24,7 +24,8 @@ export interface Navigator {
   switchTab(url: string): Promise<boolean>
   navigateBack(delta?: number): Promise<boolean>
   getCurrentPages(): PageRecord[]
-  setNavigationBarTitle(title: string): void
+  /** Sets the title of `page` (default: the top screen). */
+  setNavigationBarTitle(title: string, page?: PageRecord): void
   /** The whole app came to the foreground or left it. */
   appShow(): void
   appHide(): void
@@ -256,11 +257,10 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
 
     getCurrentPages: () => [...stack],
 
-    setNavigationBarTitle(title) {
-      const page = top.value
+    setNavigationBarTitle(title, page = top.value) {
       if (!page) return
       page.title.value = title
-      applyTitle()
+      if (page === top.value) applyTitle()
     },
 
     appShow() {

@@ -80,10 +80,23 @@ export function fireHooks<K extends HookName>(page: PageRecord, name: K, ...args
   return results
 }
 
+let loadingPage: PageRecord | null = null
+
+/** The screen whose onLoad is running: a title set there belongs to it, not to the top screen. */
+export function pageInLoad(): PageRecord | null {
+  return loadingPage
+}
+
 export function fireLoad(page: PageRecord): void {
   if (page.loadFired) return
   page.loadFired = true
-  fireHooks(page, 'load', page.query)
+  const outer = loadingPage
+  loadingPage = page
+  try {
+    fireHooks(page, 'load', page.query)
+  } finally {
+    loadingPage = outer
+  }
 }
 
 export const pageKey: InjectionKey<PageRecord> = Symbol('page')
