@@ -40,7 +40,8 @@ export async function ensureAppBuilt(): Promise<void> {
   console.log(`[e2e] building the app: ${reason}`)
   const code = await new Promise<number | null>((resolve, reject) => {
     // Same build as app/dist, plus the test handle the tests drive navigation with.
-    const env = { ...process.env, VITE_TEST_HOOKS: '1', APP_OUT_DIR: testAppDist }
+    // Vitest sets NODE_ENV=test, which would give a development bundle.
+    const env = { ...process.env, NODE_ENV: 'production', VITE_TEST_HOOKS: '1', APP_OUT_DIR: testAppDist }
     const child = spawn('npm', ['run', 'build', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit', env })
     child.once('error', reject)
     child.once('exit', (exitCode) => resolve(exitCode))

@@ -148,3 +148,24 @@ describe('app update', () => {
     await screenshot('app-update-h5-install')
   })
 })
+
+describe('budget', () => {
+  test('the first load of the shell stays within 100 KB of JS and CSS as fetched', async ({ page }) => {
+    const assets: { url: string; bytes: number; encoding: string }[] = []
+    page.on('requestfinished', async (request) => {
+      if (!/\.(js|css)$/.test(new URL(request.url()).pathname)) return
+      const response = await request.response()
+      const sizes = await request.sizes()
+      assets.push({ url: request.url(), bytes: sizes.responseBodySize, encoding: (await response?.allHeaders())?.['content-encoding'] ?? '' })
+    })
+    await page.goto('/mall/')
+    await page.locator('.o-tabbar').waitFor()
+    await page.waitForLoadState('networkidle')
+    const total = assets.reduce((sum, a) => sum + a.bytes, 0)
+    console.log(`[e2e] first load: ${assets.length} JS/CSS files, ${(total / 1024).toFixed(1)} KB as fetched`)
+    for (const a of assets) console.log(`[e2e]   ${new URL(a.url).pathname} ${(a.bytes / 1024).toFixed(1)} KB ${a.encoding}`)
+    // Anything worth compressing arrives compressed.
+    expect(assets.filter((a) => a.bytes > 1024 && !a.encoding)).toEqual([])
+    expect(total).toBeLessThanOrEqual(100 * 1024)
+  })
+})

@@ -11,6 +11,7 @@ import {
   onReady,
   onShow,
   onUnload,
+  setNavigationBarTitle,
   startPullDownRefresh,
   stopPullDownRefresh,
 } from '.'
@@ -52,6 +53,7 @@ const routes = (): RouteDef[] => [
   def('pages/b', 'B'),
   def('pages/c', ''),
   def('pages/upd', 'U', { transparent: true }, () => onBackPress(() => true)),
+  def('pages/titled', 'web', {}, () => onLoad((q) => setNavigationBarTitle(q.title ?? ''))),
 ]
 
 let test: TestPlatform
@@ -201,6 +203,14 @@ describe('page stack', () => {
     await go(s.navigator.navigateTo(url))
     expect(depth()).toBe(1)
     expect(topRoute()).toBe(url.includes('life') ? 'pages/TabBar/life' : 'pages/TabBar/home')
+  })
+
+  it('a title set while a screen loads is that screen\'s, and the window shows it', async () => {
+    await go(s.navigator.navigateTo('/pages/titled?title=%E7%94%A8%E6%88%B7%E5%8D%8F%E8%AE%AE'))
+    expect(s.navigator.top.value?.title.value).toBe('用户协议')
+    expect(test.titles.at(-1)).toBe('用户协议')
+    await go(s.navigator.navigateBack())
+    expect(test.titles.at(-1)).toBe('首页')
   })
 
   it('a transparent screen shows over the one below', async () => {
