@@ -60,6 +60,8 @@ export function usePage() {
   if (getCurrentInstance()) onUnmounted(() => guard.dispose())
 
   return {
+    /** What the screen answers when the host asks for content to share; no screen fills it. */
+    share: { title: '', path: '', imageUrl: '' },
     user: computed(() => store.user_info),
     option: computed(() => store.option),
     openWin: (url: string) => void navigateTo(url),

@@ -1,4 +1,4 @@
-/** AES-128-CBC with PKCS#7 padding, matching what the backend encrypts and decrypts. */
+/** AES-128-CBC with PKCS#7 padding: the cipher of the saved-accounts list. */
 export interface Cipher {
   /** UTF-8 text in, standard Base64 (with padding) out. */
   encrypt(text: string): Promise<string>

@@ -1,4 +1,6 @@
 import { ref } from 'vue'
+import { platform } from '~/platform'
+import { onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '~/platform/navigation'
 import type { Ref } from 'vue'
 
 export interface PagedReply<Row> {
@@ -69,4 +71,21 @@ export function usePagedList<Row>(opts: PagedListOptions<Row>): PagedList<Row> {
   }
 
   return { data_list, page, page_size, is_more, loading, getList }
+}
+
+export interface ListTriggerOptions {
+  /** Pull-down animation length; the list request may still be running when it stops. */
+  stopAfterMs?: number
+}
+
+/**
+ * The triggers every list screen shares: pull-down starts over and stops its animation 800 ms
+ * later whatever the request does; the end of the list asks for more. Call it in setup().
+ */
+export function bindListTriggers(list: Pick<PagedList<unknown>, 'getList'>, opts: ListTriggerOptions = {}): void {
+  onPullDownRefresh(() => {
+    void list.getList('init')
+    platform.clock.setTimeout(stopPullDownRefresh, opts.stopAfterMs ?? 800)
+  })
+  onReachBottom(() => void list.getList('more'))
 }
