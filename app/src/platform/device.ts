@@ -75,7 +75,12 @@ export function createH5Device(version: string): Device {
     userAgent: ua,
     appVersion: () => Promise.resolve(version),
     facts: () => {
-      const statusBarHeight = Number.parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--safe-top')) || 0
+      // The notch inset is only known to CSS: measure it on a probe.
+      const probe = document.createElement('div')
+      probe.style.cssText = 'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top, 0px)'
+      document.body.appendChild(probe)
+      const statusBarHeight = Number.parseFloat(getComputedStyle(probe).paddingTop) || 0
+      probe.remove()
       return Promise.resolve({
         platform: platformOf(ua()),
         system: systemOf(ua()),
