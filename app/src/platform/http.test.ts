@@ -21,14 +21,14 @@ describe('fetch transport', () => {
     await http.request({ url: 'http://h/a', method: 'POST', headers: json, data: { name: '林 小满', n: 1 } })
     await http.request({ url: 'http://h/a', method: 'POST', headers: form, data: { name: '林 小满', n: 1 } })
     expect(fetch.mock.calls[0]![1]).toMatchObject({ method: 'POST', credentials: 'include', body: '{"name":"林 小满","n":1}' })
-    expect(fetch.mock.calls[1]![1].body).toBe('name=%E6%9E%97%20%E5%B0%8F%E6%BB%A1&n=1')
+    expect(fetch.mock.calls[1]![1]!.body).toBe('name=%E6%9E%97%20%E5%B0%8F%E6%BB%A1&n=1')
   })
 
   it('puts GET parameters in the query and leaves undefined ones out', async () => {
     const fetch = stubFetch(() => new Response('{}'))
     await createFetchTransport().request({ url: 'http://h/list?x=1', method: 'GET', headers: {}, data: { page: 2, kw: 'a&b', gone: undefined } })
     expect(fetch.mock.calls[0]![0]).toBe('http://h/list?x=1&page=2&kw=a%26b')
-    expect(fetch.mock.calls[0]![1].body).toBeUndefined()
+    expect(fetch.mock.calls[0]![1]!.body).toBeUndefined()
   })
 
   it('answers every status with its body and rejects only without a response', async () => {
