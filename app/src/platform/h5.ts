@@ -22,6 +22,7 @@ export function createH5Platform(opts: { base: string; entryRoute: string; versi
     ui: feedback.ui,
     device: createH5Device(opts.version),
     history: createBrowserHistory(opts.base, opts.entryRoute),
+    appOrigin: window.location.origin,
     setTitle: (title) => {
       document.title = title
     },

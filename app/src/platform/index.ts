@@ -12,6 +12,8 @@ export interface Platform {
   ui: UiFeedback
   device: Device
   history: BrowserHistory
+  /** Where the app itself is served from (its storage belongs to this origin). */
+  appOrigin: string
   /** Sets the window title (the browser tab on H5). */
   setTitle(title: string): void
 }

@@ -138,6 +138,7 @@ export function installTestPlatform(opts: { storage?: Record<string, unknown>; b
     ui: createRecordingUi(clock),
     device: createFakeDevice(),
     history: createFakeHistory(),
+    appOrigin: 'http://127.0.0.1:8080',
     titles,
     setTitle: (title) => void titles.push(title),
   }
