@@ -137,7 +137,8 @@ export const onBackPress = (fn: () => boolean | void) => register('backPress', f
 
 /** The member pulled far enough (or a screen asked): show the animation and tell the screen. */
 export function beginPullDown(page: PageRecord): void {
-  if (!page.def.pullDown || page.refreshing.value) return
+  // A screen that does not listen would be left with a spinner nobody stops.
+  if (!page.def.pullDown || page.refreshing.value || page.hooks.pullDown.length === 0) return
   page.refreshing.value = true
   fireHooks(page, 'pullDown')
 }
