@@ -1,3 +1,5 @@
+import { encodeQuery } from '~/platform/navigation/route'
+
 function safeDecode(text: string, decode: (s: string) => string): string {
   try {
     return decode(text)
@@ -30,12 +32,6 @@ export function getUrlParams(text: string): Record<string, string> {
 }
 
 export const GetWxMiniProgramUrlParam = getUrlParams
-
-function encodeQuery(query: Record<string, unknown>): string {
-  return Object.entries(query)
-    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
-    .join('&')
-}
 
 /** The path as given, plus "?" and the query in its own order when there is one. */
 export function buildUrl(options: { path: string; query?: Record<string, unknown> }): string {

@@ -29,8 +29,8 @@ export interface Navigator {
   /** The whole app came to the foreground or left it. */
   appShow(): void
   appHide(): void
-  /** Opens the first screen from the address bar (or `fallback`) and starts following the history. */
-  start(fallback?: string): Promise<boolean>
+  /** Opens the first screen from the address bar and starts following the history. */
+  start(): Promise<boolean>
   stop(): void
 }
 
@@ -76,13 +76,19 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     if (page) opts.setTitle?.(page.title.value || opts.defaultTitle || '')
   }
 
-  function resolve(url: string): { def: RouteDef; query: Record<string, string>; url: string } | null {
+  interface Target {
+    def: RouteDef
+    query: Record<string, string>
+    url: string
+  }
+
+  function resolve(url: string): Target | null {
     const { path, query } = parseRoute(url)
     const def = byPath.get(path)
     return def ? { def, query, url: stringifyRoute(path, query) } : null
   }
 
-  async function open(target: { def: RouteDef; query: Record<string, string>; url: string }): Promise<PageRecord> {
+  async function open(target: Target): Promise<PageRecord> {
     const component = await target.def.load()
     const page = createPageRecord(target.def, target.query, target.url, component)
     rendered.push(page)
@@ -148,7 +154,7 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
   }
 
   // ---- the operations, without history; the public ones add it ----
-  async function doNavigateTo(target: NonNullable<ReturnType<typeof resolve>>): Promise<PageRecord> {
+  async function doNavigateTo(target: Target): Promise<PageRecord> {
     const page = await open(target)
     const prev = top.value
     stack.push(page)
@@ -171,7 +177,7 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     if (prevTop !== page) show(page)
   }
 
-  async function doReLaunch(target: NonNullable<ReturnType<typeof resolve>>): Promise<void> {
+  async function doReLaunch(target: Target): Promise<void> {
     const page = await open(target)
     const closing = [...stack].reverse()
     for (const t of tabs.values()) if (!closing.includes(t)) closing.push(t)
@@ -270,11 +276,10 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
       if (top.value) fireHooks(top.value, 'hide')
     },
 
-    start: (fallback) =>
+    start: () =>
       enqueue(async () => {
         const current = history?.current()
-        const fromAddress = current ? resolve(current.url) : null
-        const target = fromAddress ?? resolve(fallback ?? entryUrl) ?? resolve(entryUrl)!
+        const target = (current && resolve(current.url)) ?? resolve(entryUrl)!
         base = idxOf(current?.state) ?? 0
         await doReLaunch(target)
         historyReplace(target.url)

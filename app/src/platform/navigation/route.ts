@@ -53,11 +53,15 @@ export function parseRoute(url: string): ParsedRoute {
   return { path, query: Object.fromEntries(query) }
 }
 
-/** "/path?name=value…" with undefined values left out; the inverse of parseRoute. */
-export function stringifyRoute(path: string, query: Record<string, unknown> = {}): string {
-  const text = Object.entries(query)
-    .filter(([, value]) => value !== undefined)
+/** name=value pairs in the query's own order, each side URI-component encoded. */
+export function encodeQuery(query: Record<string, unknown>): string {
+  return Object.entries(query)
     .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
     .join('&')
+}
+
+/** "/path?name=value…" with undefined values left out; the inverse of parseRoute. */
+export function stringifyRoute(path: string, query: Record<string, unknown> = {}): string {
+  const text = encodeQuery(Object.fromEntries(Object.entries(query).filter(([, value]) => value !== undefined)))
   return text ? `/${trimSlashes(path)}?${text}` : `/${trimSlashes(path)}`
 }
