@@ -117,9 +117,13 @@ export function createH5Device(version: string): Device {
       area.remove()
       if (!ok) throw new Error('copy refused')
     },
+    // With noopener, window.open always answers null, so only a throw tells of a failure.
     openExternal: (url) => {
-      const win = window.open(url, '_blank', 'noopener')
-      if (win === null && !/^https?:/i.test(url)) return Promise.reject(new Error('cannot open'))
+      try {
+        window.open(url, '_blank', 'noopener')
+      } catch (err) {
+        return Promise.reject(err instanceof Error ? err : new Error(String(err)))
+      }
       return Promise.resolve()
     },
     install: () => Promise.reject(unsupported),
