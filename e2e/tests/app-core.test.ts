@@ -95,6 +95,8 @@ describe('page stack in the browser', () => {
     await frame.getByText('Orvanta APP 下载', { exact: false }).first().waitFor()
     await expect(page.evaluate(() => (window as any).__orvanta.navigator.getCurrentPages().length)).resolves.toBe(1)
     await expect(page.title()).resolves.toBe('下载页')
+    // The progress bar goes once the page has loaded.
+    await page.locator('.web-view__progress').waitFor({ state: 'detached' })
     await screenshot('web-view')
   })
 })
