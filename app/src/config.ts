@@ -14,6 +14,8 @@ export interface Settings {
   wxAppId: string
   wxMiniId: string
   amapKey: string
+  /** Reverse-geocoding web service (AMap's regeo address or the backend's stand-in). */
+  amapRegeoUrl: string
   accountCipherKey: string
   accountCipherIv: string
 }
@@ -40,6 +42,7 @@ export function readSettings(env: Env, origin: string): Settings {
     wxAppId: text(env, 'VITE_WX_APP_ID'),
     wxMiniId: text(env, 'VITE_WX_MINI_ID'),
     amapKey: text(env, 'VITE_AMAP_KEY'),
+    amapRegeoUrl: text(env, 'VITE_AMAP_REGEO_URL') || `${baseURL}/amap/v3/geocode/regeo`,
     // Not trimmed: a space is a legal character of a key.
     accountCipherKey: typeof env.VITE_ACCOUNT_CIPHER_KEY === 'string' ? env.VITE_ACCOUNT_CIPHER_KEY : '',
     accountCipherIv: typeof env.VITE_ACCOUNT_CIPHER_IV === 'string' ? env.VITE_ACCOUNT_CIPHER_IV : '',

@@ -1,13 +1,17 @@
 import type { App } from 'vue'
+import confirm from './confirm/confirm.vue'
 import StatusBar from './StatusBar.vue'
 
-/** Widgets every screen may use without importing them ("confirm" joins "status-bar" here). */
+/** Widgets every screen may use without importing them. */
+export const globalWidgets = { 'status-bar': StatusBar, confirm }
+
 export function registerGlobalWidgets(app: App): void {
-  app.component('status-bar', StatusBar)
+  for (const [name, widget] of Object.entries(globalWidgets)) app.component(name, widget)
 }
 
 declare module 'vue' {
   interface GlobalComponents {
     'status-bar': typeof StatusBar
+    confirm: typeof confirm
   }
 }

@@ -9,8 +9,9 @@ export function getImageSrc(path: unknown): string {
   return settings.imageHost + (path.startsWith('/') ? '' : '/') + path
 }
 
-// The app's own pictures, by file name; each is fetched only when shown.
-const appImages = import.meta.glob<string>('../static/images/*', { eager: true, import: 'default', query: '?url' })
+// The app's own pictures, by file name; each is fetched only when shown (never inlined, so
+// the first load carries addresses, not pictures).
+const appImages = import.meta.glob<string>('../static/images/*', { eager: true, import: 'default', query: '?no-inline' })
 
 export function getAppImg(name: string): string {
   return appImages[`../static/images/${name}`] ?? ''

@@ -54,6 +54,11 @@ const routes = (): RouteDef[] => [
   def('pages/c', ''),
   def('pages/upd', 'U', { transparent: true }, () => onBackPress(() => true)),
   def('pages/titled', 'web', {}, () => onLoad((q) => setNavigationBarTitle(q.title ?? ''))),
+  def('pages/d', 'D', {}, () => {
+    const at = () => `${getCurrentPages().length}:${getCurrentPages().at(-1)?.route}`
+    log.push(`d:setup@${at()}`)
+    onLoad(() => log.push(`d:load@${at()}`))
+  }),
 ]
 
 let test: TestPlatform
@@ -120,6 +125,18 @@ describe('page stack', () => {
     // The home tab is made anew afterwards.
     await go(s.navigator.switchTab('/pages/TabBar/home'))
     expect(mounts.home).toBe(2)
+  })
+
+  it.each([
+    ['navigateTo', ['/pages/a'], 3],
+    ['redirectTo', ['/pages/a'], 2],
+    ['reLaunch', ['/pages/a'], 1],
+  ] as const)('a screen being opened by %s already counts itself in the stack', async (op, before, expected) => {
+    for (const url of before) await go(s.navigator.navigateTo(url))
+    log = []
+    await go(s.navigator[op]('/pages/d'))
+    expect(log.filter((l) => l.includes('@'))).toEqual([`d:setup@${expected}:pages/d`, `d:load@${expected}:pages/d`])
+    expect(depth()).toBe(expected)
   })
 
   it('switch-tab closes the non-tab screens and keeps each tab alive with its state', async () => {

@@ -88,12 +88,20 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     return def ? { def, query, url: stringifyRoute(path, query) } : null
   }
 
-  async function open(target: Target): Promise<PageRecord> {
+  // While a screen is made and loaded it already counts as the top of the stack it will join.
+  let opening: { page: PageRecord; under: PageRecord[] } | null = null
+
+  async function open(target: Target, under: PageRecord[]): Promise<PageRecord> {
     const component = await target.def.load()
     const page = createPageRecord(target.def, target.query, target.url, component)
-    rendered.push(page)
-    await page.mounted
-    fireLoad(page)
+    opening = { page, under }
+    try {
+      rendered.push(page)
+      await page.mounted
+      fireLoad(page)
+    } finally {
+      opening = null
+    }
     return page
   }
 
@@ -155,7 +163,7 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
 
   // ---- the operations, without history; the public ones add it ----
   async function doNavigateTo(target: Target): Promise<PageRecord> {
-    const page = await open(target)
+    const page = await open(target, [...stack])
     const prev = top.value
     stack.push(page)
     if (prev) fireHooks(prev, 'hide')
@@ -167,7 +175,7 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     const prevTop = top.value
     let page = tabs.get(def.path)
     if (!page) {
-      page = await open({ def, query: {}, url: stringifyRoute(def.path) })
+      page = await open({ def, query: {}, url: stringifyRoute(def.path) }, [])
       tabs.set(def.path, page)
     }
     const closing = stack.filter((p) => !p.def.tab).reverse()
@@ -178,7 +186,7 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
   }
 
   async function doReLaunch(target: Target): Promise<void> {
-    const page = await open(target)
+    const page = await open(target, [])
     const closing = [...stack].reverse()
     for (const t of tabs.values()) if (!closing.includes(t)) closing.push(t)
     stack.splice(0, stack.length, page)
@@ -224,7 +232,7 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
       enqueue(async () => {
         const target = resolve(url)
         if (!target || target.def.tab) return switchTabNow(target ? target.def : entry)
-        const page = await open(target)
+        const page = await open(target, stack.slice(0, -1))
         const old = top.value
         if (old) stack.splice(stack.length - 1, 1, page)
         else stack.push(page)
@@ -261,7 +269,7 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
         return true
       }),
 
-    getCurrentPages: () => [...stack],
+    getCurrentPages: () => (opening ? [...opening.under, opening.page] : [...stack]),
 
     setNavigationBarTitle(title, page = top.value) {
       if (!page) return

@@ -62,6 +62,8 @@ export interface FakeDevice extends Device {
   compressedSize: (quality: number) => number
   storagePermission: boolean | undefined
   permissionAnswer: PermissionAnswer
+  /** The browser's user agent. */
+  ua: string
 }
 
 export function createFakeDevice(): FakeDevice {
@@ -86,7 +88,8 @@ export function createFakeDevice(): FakeDevice {
     compressedSize: () => 100,
     storagePermission: undefined,
     permissionAnswer: 'granted',
-    userAgent: () => 'Mozilla/5.0 (Linux; Android 14) Mobile',
+    ua: 'Mozilla/5.0 (Linux; Android 14) Mobile',
+    userAgent: () => device.ua,
     appVersion: () => Promise.resolve(device.version),
     facts: () => Promise.resolve({ ...device.facts_ }),
     networkType: () => Promise.resolve(device.network),

@@ -1,7 +1,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, getActivePinia } from 'pinia'
 import { defineComponent, h } from 'vue'
-import StatusBar from '~/components/StatusBar.vue'
+import { globalWidgets } from '~/components/globals'
 import { entryRoute, routes as appRoutes, tabBar } from '~/routes'
 import FeedbackLayer from '../feedback/FeedbackLayer.vue'
 import { createFeedback } from '../feedback/state'
@@ -40,7 +40,7 @@ export async function mountStack(
   const Root = defineComponent({
     setup: () => () => [h(PageStack, { navigator, tabBar }), h(FeedbackLayer, { feedback })],
   })
-  const wrapper = mount(Root, { attachTo: document.body, global: { plugins: [getActivePinia() ?? createPinia()], components: { 'status-bar': StatusBar } } })
+  const wrapper = mount(Root, { attachTo: document.body, global: { plugins: [getActivePinia() ?? createPinia()], components: globalWidgets } })
   const flush = async () => {
     for (let i = 0; i < 5; i++) await settle()
   }

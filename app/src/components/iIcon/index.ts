@@ -1,0 +1,2 @@
+export { default as iIcon } from './iIcon.vue'
+export { glyphs } from './glyphs'

@@ -1,0 +1,2 @@
+export { default as iWechatTips } from './iWechatTips.vue'
+export { wechatBrowserOf } from './wechat'

@@ -1,0 +1,6 @@
+import 'vant/es/style/base.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/picker/index.css'
+
+export { Picker } from 'vant/es/picker'
+export type { PickerOption, PickerChangeEventParams } from 'vant/es/picker'
