@@ -89,12 +89,19 @@ const rows: Row[] = [
 const screens = import.meta.glob<Component>('./pages/**/*.vue', { import: 'default' })
 const placeholder = () => import('~/pages/placeholder.vue').then((m) => m.default)
 
-export const routes: RouteDef[] = rows.map(([path, title, flags]) => ({
-  path,
-  title,
-  ...flags,
-  load: screens[`./${path}.vue`] ?? placeholder,
-}))
+// Test builds add a page of every shared widget; other builds drop it with this constant.
+const devRoutes: RouteDef[] =
+  import.meta.env.VITE_TEST_HOOKS === '1' ? [{ path: 'dev/gallery', title: '组件一览', load: () => import('~/dev/gallery.vue').then((m) => m.default) }] : []
+
+export const routes: RouteDef[] = [
+  ...rows.map(([path, title, flags]) => ({
+    path,
+    title,
+    ...flags,
+    load: screens[`./${path}.vue`] ?? placeholder,
+  })),
+  ...devRoutes,
+]
 
 export const entryRoute = rows[0]![0]
 

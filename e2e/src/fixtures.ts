@@ -13,8 +13,15 @@ export interface GuardedContext {
   guard: PageGuard
 }
 
+export const phoneUserAgent = (browser: Browser) =>
+  `Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${browser.version()} Mobile Safari/537.36`
+
 /** A fresh phone-sized context whose pages may only reach loopback hosts. */
-export async function newGuardedContext(browser: Browser, baseURL = inject('baseURL')): Promise<GuardedContext> {
+export async function newGuardedContext(
+  browser: Browser,
+  baseURL = inject('baseURL'),
+  userAgent = phoneUserAgent(browser),
+): Promise<GuardedContext> {
   const context = await browser.newContext({
     baseURL,
     viewport: { width: 375, height: 812 },
@@ -22,7 +29,7 @@ export async function newGuardedContext(browser: Browser, baseURL = inject('base
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    userAgent: `Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${browser.version()} Mobile Safari/537.36`,
+    userAgent,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   })

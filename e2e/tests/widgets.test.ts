@@ -1,0 +1,97 @@
+import type { Page } from 'playwright-core'
+import { describe } from 'vitest'
+import { expect, newGuardedContext, phoneUserAgent, saveScreenshot, test } from '../src/fixtures'
+
+/** The widget gallery of the test build, with one pop-up opened by name. */
+async function gallery(page: Page, show = '') {
+  await page.goto(`/mall/dev/gallery${show ? `?show=${show}` : ''}`)
+  await page.getByRole('heading', { name: '组件一览' }).waitFor()
+}
+const events = (page: Page) => page.locator('.gallery__events').textContent()
+
+describe('shared widgets', () => {
+  test('the gallery: top bar with both icons, the icon set, the empty state, the wallet tab bar', async ({ page, screenshot }) => {
+    await gallery(page)
+    const bar = page.locator('.i-top-bar')
+    await expect(bar.getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).resolves.toEqual(['首页'])
+    await page.locator('.i-empty img').evaluate((img: HTMLImageElement) => img.decode())
+    await expect(page.locator('.i-empty').textContent()).resolves.toContain('~ 暂无数据 ~')
+    await expect(page.locator('.i-tabbar__item--on').textContent()).resolves.toBe('我的')
+    // The wallet bar replaces the system one.
+    await expect(page.locator('.o-tabbar').count()).resolves.toBe(0)
+    await screenshot('widgets-gallery')
+    await page.locator('.i-tabbar__item', { hasText: '活动中心' }).click()
+    await page.getByText('暂未开放，尽情期待').waitFor()
+  })
+
+  test('confirm: the question with "取消" and "确认"; one event per press', async ({ page, screenshot }) => {
+    await gallery(page, 'confirm')
+    const dialog = page.locator('.i-confirm')
+    await dialog.getByText('确定要删除该收款账户吗？').waitFor()
+    await page.waitForTimeout(400)
+    await screenshot('widget-confirm')
+    await dialog.getByRole('button', { name: '确认' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+    await expect(events(page)).resolves.toBe('confirm')
+  })
+
+  test('iPass: an empty entry is refused and the pop-up stays; a typed one is handed over', async ({ page, screenshot }) => {
+    await gallery(page, 'pass')
+    const dialog = page.locator('.i-pass')
+    await dialog.getByPlaceholder('请输入交易密码').waitFor()
+    await dialog.getByRole('button', { name: '确认' }).click()
+    await page.getByText('请输入二级密码').waitFor()
+    await dialog.getByPlaceholder('请输入交易密码').fill('123456')
+    await page.waitForTimeout(400)
+    await screenshot('widget-ipass')
+    await dialog.getByRole('button', { name: '确认' }).click()
+    await expect(events(page)).resolves.toBe('pass:6')
+    await expect(dialog.isVisible()).resolves.toBe(true)
+  })
+
+  test('iSelect: a bottom sheet of labels above "取消"', async ({ page, screenshot }) => {
+    await gallery(page, 'select')
+    const sheet = page.locator('.i-select')
+    await sheet.getByText('选择快递公司').waitFor()
+    await page.waitForTimeout(400)
+    await screenshot('widget-iselect')
+    await sheet.getByRole('button', { name: '中通快递' }).click()
+    await sheet.waitFor({ state: 'hidden' })
+    await expect(events(page)).resolves.toBe('中通快递')
+  })
+
+  test.for([
+    ['auth', '存储权限使用说明', 'widget-camera-auth'],
+    ['auth-fixed', '手机相机/存储权限使用说明', 'widget-camera-auth-fixed'],
+  ])('CameraAuth (%s): the explanation with "取消" and "点击授权"', async ([show, title, shot], { page }) => {
+    await gallery(page, show!)
+    const dialog = page.locator('.camera-auth')
+    await dialog.getByText(title!, { exact: true }).waitFor()
+    await page.waitForTimeout(400)
+    await saveScreenshot(page, shot!)
+    // A browser has no storage question: the grant comes at once.
+    await dialog.getByRole('button', { name: '点击授权' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+    await expect(events(page)).resolves.toBe('success')
+  })
+
+  test('iWechatTips covers the page inside WeChat only', async ({ browser, page }) => {
+    await gallery(page)
+    await expect(page.locator('.i-wechat-tips').count()).resolves.toBe(0)
+
+    const wechat = `${phoneUserAgent(browser)} MicroMessenger/8.0.47.2560(0x28002F30) WeChat/arm64 Weixin NetType/WIFI Language/zh_CN`
+    const { context, guard } = await newGuardedContext(browser, undefined, wechat)
+    try {
+      const inWechat = await context.newPage()
+      await gallery(inWechat)
+      const tips = inWechat.locator('.i-wechat-tips img')
+      await tips.waitFor()
+      await expect(tips.getAttribute('src')).resolves.toMatch(/wechat-tips-android.*\.svg$/)
+      await tips.evaluate((img: HTMLImageElement) => img.decode())
+      await saveScreenshot(inWechat, 'widget-wechat-tips')
+    } finally {
+      await context.close()
+    }
+    guard.check()
+  })
+})
