@@ -1,0 +1,2 @@
+export { default as pickRegions } from './pickRegions.vue'
+export type { PickedRegion, Region } from './regions'
