@@ -75,6 +75,33 @@ describe('shared widgets', () => {
     await expect(events(page)).resolves.toBe('success')
   })
 
+  test('pickRegions: three linked columns; 香港 fills all three; confirming reports the shown records', async ({ page, screenshot }) => {
+    await gallery(page)
+    // The tree is not part of the page until a picker opens.
+    const treeFetched = () => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/regions-[^/]*\.js$/.test(e.name)))
+    await expect(treeFetched()).resolves.toBe(false)
+    await page.locator('.gallery__field').click()
+    const picker = page.locator('.van-picker')
+    await picker.getByText('东城区').waitFor()
+    await expect(treeFetched()).resolves.toBe(true)
+    await page.waitForTimeout(400)
+    await screenshot('widget-pick-regions')
+    const columns = picker.locator('.van-picker-column')
+    await columns.nth(0).getByText('广东省', { exact: true }).click()
+    await columns.nth(2).getByText('越秀区', { exact: true }).waitFor({ state: 'attached' })
+    await page.waitForTimeout(400)
+    await picker.getByRole('button', { name: '确认' }).click()
+    await page.locator('.gallery__field', { hasText: '广东省-广州市-' }).waitFor()
+    await expect(events(page)).resolves.toMatch(/^4401\d\d$/)
+
+    await page.locator('.gallery__field').click()
+    await columns.nth(0).getByText('香港特别行政区', { exact: true }).click()
+    await columns.nth(2).getByText('香港特别行政区', { exact: true }).waitFor({ state: 'attached' })
+    await page.waitForTimeout(400)
+    await picker.getByRole('button', { name: '确认' }).click()
+    await page.locator('.gallery__field', { hasText: '香港特别行政区-香港特别行政区-香港特别行政区' }).waitFor()
+  })
+
   test('iWechatTips covers the page inside WeChat only', async ({ browser, page }) => {
     await gallery(page)
     await expect(page.locator('.i-wechat-tips').count()).resolves.toBe(0)
