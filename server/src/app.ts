@@ -8,6 +8,7 @@ import { seedIfEmpty } from './db/seed.ts'
 import auth from './plugins/auth.ts'
 import http from './plugins/http.ts'
 import staticFiles from './plugins/static.ts'
+import amapRoutes from './routes/amap.ts'
 import apiRoutes from './routes/api.ts'
 import indexRoutes from './routes/index.ts'
 import userRoutes from './routes/user.ts'
@@ -25,6 +26,7 @@ export default async function orvanta(app: FastifyInstance, ctx: AppContext) {
   await app.register(indexRoutes, ctx)
   await app.register(apiRoutes, ctx)
   await app.register(userRoutes, ctx)
+  await app.register(amapRoutes, ctx)
   const uploadDir = join(ctx.config.dataDir, 'uploads')
   mkdirSync(uploadDir, { recursive: true })
   await app.register(staticFiles, { appDir: ctx.config.appDir, uploadDir })

@@ -1,3 +1,4 @@
+import { wgs84ToGcj02 } from './gcj02'
 import type { DownloadedFile } from './http'
 
 export interface DeviceFacts {
@@ -47,6 +48,8 @@ export interface Device {
   /** Foreground and background of the whole app; returns the unsubscribe. */
   onAppShow(fn: () => void): () => void
   onAppHide(fn: () => void): () => void
+  /** Where the device is, in GCJ-02; rejects when refused, unavailable or too slow. */
+  position(): Promise<{ longitude: number; latitude: number }>
 }
 
 export function platformOf(userAgent: string): string {
@@ -165,5 +168,22 @@ export function createH5Device(version: string): Device {
       document.addEventListener('visibilitychange', listener)
       return () => document.removeEventListener('visibilitychange', listener)
     },
+    position: () =>
+      new Promise((resolve, reject) => {
+        const geo = typeof navigator === 'undefined' ? undefined : navigator.geolocation
+        if (!geo) return reject(new Error('geolocation unavailable'))
+        geo.getCurrentPosition(
+          ({ coords }) => {
+            if (!Number.isFinite(coords.longitude) || !Number.isFinite(coords.latitude)) {
+              return reject(new Error('position unreadable'))
+            }
+            // Browsers report WGS-84; the map services of the app speak GCJ-02.
+            resolve(wgs84ToGcj02(coords.longitude, coords.latitude))
+          },
+          (err) => reject(new Error(err.message || `position refused (${err.code})`)),
+          // A district is all the app needs: a coarse, slightly old fix is fine.
+          { enableHighAccuracy: false, timeout: 10_000, maximumAge: 60_000 },
+        )
+      }),
   }
 }

@@ -64,6 +64,9 @@ export interface FakeDevice extends Device {
   permissionAnswer: PermissionAnswer
   /** The browser's user agent. */
   ua: string
+  /** What position() answers: a GCJ-02 point, or the refusal it rejects with. */
+  positionAnswer: { longitude: number; latitude: number } | Error
+  positionCalls: number
 }
 
 export function createFakeDevice(): FakeDevice {
@@ -113,6 +116,14 @@ export function createFakeDevice(): FakeDevice {
     openAppSettings: () => {},
     onAppShow: () => () => {},
     onAppHide: () => () => {},
+    // 北京 东城区
+    positionAnswer: { longitude: 116.4164, latitude: 39.9288 },
+    positionCalls: 0,
+    position: () => {
+      device.positionCalls++
+      const answer = device.positionAnswer
+      return answer instanceof Error ? Promise.reject(answer) : Promise.resolve({ ...answer })
+    },
   }
   return device
 }
