@@ -102,6 +102,31 @@ describe('shared widgets', () => {
     await page.locator('.gallery__field', { hasText: '香港特别行政区-香港特别行政区-香港特别行政区' }).waitFor()
   })
 
+  test('GetLocation: the consent pop-up, then the browser position named by the geocoding stand-in', async ({ page, screenshot }) => {
+    // Nanshan, Shenzhen, as a phone's GPS reports it (WGS-84).
+    await page.context().grantPermissions(['geolocation'])
+    await page.context().setGeolocation({ longitude: 113.925, latitude: 22.536 })
+    await gallery(page, 'location')
+    const consent = page.locator('.get-location')
+    await consent.getByText('为了提供准确的导航和地点服务，本应用需要获取您的位置信息。我们承诺仅在提供服务时使用，并严格保护您的隐私。').waitFor()
+    await page.waitForTimeout(400)
+    await screenshot('widget-get-location')
+    const regeo = page.waitForRequest((r) => r.url().includes('/amap/v3/geocode/regeo'))
+    await consent.getByRole('button', { name: '确定' }).click()
+    const location = new URL((await regeo).url()).searchParams.get('location')!
+    // Converted to GCJ-02: in Shenzhen that moves the point about 500 m east and 300 m south.
+    const [lng, lat] = location.split(',').map(Number) as [number, number]
+    expect(lng - 113.925).toBeGreaterThan(0.003)
+    expect(lat - 22.536).toBeLessThan(0)
+    await page.locator('.gallery__events', { hasText: 'place:南山区' }).waitFor()
+    await expect(page.evaluate(() => localStorage.getItem('location'))).resolves.toBe('true')
+
+    // Allowed once: the next creation locates without asking.
+    await page.reload()
+    await page.locator('.gallery__events', { hasText: 'place:南山区' }).waitFor()
+    await expect(consent.isVisible()).resolves.toBe(false)
+  })
+
   test('iWechatTips covers the page inside WeChat only', async ({ browser, page }) => {
     await gallery(page)
     await expect(page.locator('.i-wechat-tips').count()).resolves.toBe(0)
