@@ -105,6 +105,9 @@ export const routes: RouteDef[] = [
 
 export const entryRoute = rows[0]![0]
 
+/** The tab screens, as the routes widgets switch to. */
+export const tabRoutes = { home: '/pages/TabBar/home', life: '/pages/TabBar/life', user: '/pages/TabBar/user' } as const
+
 export interface TabBarItem {
   pagePath: string
   text: string

@@ -1,4 +1,4 @@
-import { wgs84ToGcj02 } from './gcj02'
+import { wgs84ToGcj02, type LngLat } from './gcj02'
 import type { DownloadedFile } from './http'
 
 export interface DeviceFacts {
@@ -49,7 +49,7 @@ export interface Device {
   onAppShow(fn: () => void): () => void
   onAppHide(fn: () => void): () => void
   /** Where the device is, in GCJ-02; rejects when refused, unavailable or too slow. */
-  position(): Promise<{ longitude: number; latitude: number }>
+  position(): Promise<LngLat>
 }
 
 export function platformOf(userAgent: string): string {

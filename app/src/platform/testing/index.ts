@@ -1,6 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { settings, readSettings } from '~/config'
 import type { Device, DeviceFacts, NetworkType, PermissionAnswer } from '../device'
+import type { LngLat } from '../gcj02'
 import type { DownloadedFile } from '../http'
 import { installPlatform, type Platform } from '../index'
 import { createMemoryStorage } from '../storage'
@@ -65,7 +66,7 @@ export interface FakeDevice extends Device {
   /** The browser's user agent. */
   ua: string
   /** What position() answers: a GCJ-02 point, or the refusal it rejects with. */
-  positionAnswer: { longitude: number; latitude: number } | Error
+  positionAnswer: LngLat | Error
   positionCalls: number
 }
 
