@@ -50,6 +50,17 @@ export interface Device {
   onAppHide(fn: () => void): () => void
   /** Where the device is, in GCJ-02; rejects when refused, unavailable or too slow. */
   position(): Promise<LngLat>
+  /** One picture from the camera or the album, as a path to upload; null when the member cancels. */
+  pickImage(): Promise<string | null>
+  /** Third-party sign-in, where the host offers it (never in a plain browser). */
+  readonly oauth: OAuth | null
+}
+
+export interface OAuth {
+  /** The sign-in services the host knows, such as "weixin"; rejects when the lookup fails. */
+  providers(): Promise<string[]>
+  /** Signs in with a provider and answers its one-time login code. */
+  login(provider: string): Promise<string>
 }
 
 export function platformOf(userAgent: string): string {
@@ -185,5 +196,25 @@ export function createH5Device(version: string): Device {
           { enableHighAccuracy: false, timeout: 10_000, maximumAge: 60_000 },
         )
       }),
+    pickImage: () =>
+      new Promise((resolve) => {
+        // The browser offers camera and album itself for an image input.
+        const input = document.createElement('input')
+        input.type = 'file'
+        input.accept = 'image/*'
+        input.style.display = 'none'
+        const done = (path: string | null) => {
+          input.remove()
+          resolve(path)
+        }
+        input.addEventListener('change', () => {
+          const file = input.files?.[0]
+          done(file ? URL.createObjectURL(file) : null)
+        })
+        input.addEventListener('cancel', () => done(null))
+        document.body.appendChild(input)
+        input.click()
+      }),
+    oauth: null,
   }
 }

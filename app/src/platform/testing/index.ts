@@ -1,6 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { settings, readSettings } from '~/config'
-import type { Device, DeviceFacts, NetworkType, PermissionAnswer } from '../device'
+import type { Device, DeviceFacts, NetworkType, OAuth, PermissionAnswer } from '../device'
 import type { LngLat } from '../gcj02'
 import type { DownloadedFile } from '../http'
 import { installPlatform, type Platform } from '../index'
@@ -68,6 +68,9 @@ export interface FakeDevice extends Device {
   /** What position() answers: a GCJ-02 point, or the refusal it rejects with. */
   positionAnswer: LngLat | Error
   positionCalls: number
+  /** What pickImage() answers next: a path, or null for a cancelled pick. */
+  pickAnswer: string | null
+  oauth: OAuth | null
 }
 
 export function createFakeDevice(): FakeDevice {
@@ -125,6 +128,9 @@ export function createFakeDevice(): FakeDevice {
       const answer = device.positionAnswer
       return answer instanceof Error ? Promise.reject(answer) : Promise.resolve({ ...answer })
     },
+    pickAnswer: 'blob:picked',
+    pickImage: () => Promise.resolve(device.pickAnswer),
+    oauth: null,
   }
   return device
 }
