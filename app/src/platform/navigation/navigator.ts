@@ -24,6 +24,8 @@ export interface Navigator {
   switchTab(url: string): Promise<boolean>
   navigateBack(delta?: number): Promise<boolean>
   getCurrentPages(): PageRecord[]
+  /** Settles once every navigation asked for so far has finished. */
+  idle(): Promise<void>
   /** Sets the title of `page` (default: the top screen). */
   setNavigationBarTitle(title: string, page?: PageRecord): void
   /** The whole app came to the foreground or left it. */
@@ -270,6 +272,8 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
       }),
 
     getCurrentPages: () => (opening ? [...opening.under, opening.page] : [...stack]),
+
+    idle: () => queue.then(() => undefined),
 
     setNavigationBarTitle(title, page = top.value) {
       if (!page) return
