@@ -56,7 +56,7 @@ describe('start', () => {
     })
     await page.goto('/mall/pages/goods/detail?id=12')
     await page.waitForURL(/\/mall\/pages\/TabBar\/login$/)
-    await page.getByRole('heading', { name: '登录 - Orvanta' }).waitFor()
+    await page.getByRole('heading', { name: '登录Orvanta' }).waitFor()
     await expect(stored(page, 'token')).resolves.toBeNull()
     await expect(stored(page, 'user_info')).resolves.toBeNull()
     await expect(stored(page, 'toPath')).resolves.toBe('pages/goods/detail?id=12')

@@ -11,11 +11,19 @@ import staticFiles from './plugins/static.ts'
 import amapRoutes from './routes/amap.ts'
 import apiRoutes from './routes/api.ts'
 import indexRoutes from './routes/index.ts'
+import loginRoutes from './routes/login.ts'
+import paymentRoutes from './routes/payment.ts'
 import userRoutes from './routes/user.ts'
 
 export interface AppContext {
   db: DB
   config: Config
+  /** The clock of SMS codes and login limits; tests move it instead of waiting. */
+  now: () => number
+}
+
+export interface BuildOptions {
+  now?: () => number
 }
 
 /** The whole backend as one plugin: parsing, login check, route groups, static files. */
@@ -26,6 +34,8 @@ export default async function orvanta(app: FastifyInstance, ctx: AppContext) {
   await app.register(indexRoutes, ctx)
   await app.register(apiRoutes, ctx)
   await app.register(userRoutes, ctx)
+  await app.register(loginRoutes, ctx)
+  await app.register(paymentRoutes, ctx)
   await app.register(amapRoutes, ctx)
   const uploadDir = join(ctx.config.dataDir, 'uploads')
   mkdirSync(uploadDir, { recursive: true })
@@ -42,7 +52,11 @@ export interface Built {
  * Opens the database (migrating and seeding it) and builds the Fastify app around it. Logs go
  * to `log`: false for none (tests), or a stream (stdout in main).
  */
-export async function buildApp(config: Config, log: false | NodeJS.WritableStream = false): Promise<Built> {
+export async function buildApp(
+  config: Config,
+  log: false | NodeJS.WritableStream = false,
+  options: BuildOptions = {},
+): Promise<Built> {
   const db = await openDatabase(config.dataDir)
   const seeded = await seedIfEmpty(db, config)
   const logger: FastifyServerOptions['logger'] = log && {
@@ -60,6 +74,6 @@ export async function buildApp(config: Config, log: false | NodeJS.WritableStrea
   app.addHook('onClose', async () => {
     await db.destroy()
   })
-  await app.register(orvanta, { db, config })
+  await app.register(orvanta, { db, config, now: options.now ?? Date.now })
   return { app, db, seeded }
 }

@@ -18,6 +18,10 @@ export interface Config {
   appDir: string
   uploadMaxBytes: number
   sessionTtlMs: number
+  /** Where SMS codes go; "outbox" writes them to the sms_outbox table and the log. */
+  smsMode: 'outbox'
+  /** WeChat app id for account binding; empty turns the binding off. */
+  wechatAppId: string
   demoMembers: [DemoMember, DemoMember]
 }
 
@@ -43,6 +47,19 @@ function mobile(name: string, value: string): string {
 
 function secret(name: string, value: string): string {
   if (value.length < 6) throw new Error(`setting ${name} must be at least 6 characters`)
+  return value
+}
+
+function smsMode(value: string): 'outbox' {
+  // No SMS gateway is wired in yet; anything else would silently drop codes.
+  if (value !== 'outbox') throw new Error(`setting SMS_MODE must be "outbox" (the only mode there is), got "${value}"`)
+  return value
+}
+
+function wechatAppId(value: string): string {
+  if (value !== '' && !/^[\w-]{1,64}$/.test(value)) {
+    throw new Error('setting WECHAT_APP_ID must be empty or an app id such as wx1234567890abcdef')
+  }
   return value
 }
 
@@ -73,6 +90,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     appDir: resolve(cwd, get('APP_DIR') || resolve(serverRoot, '../app/dist')),
     uploadMaxBytes: integer('UPLOAD_MAX_BYTES', get('UPLOAD_MAX_BYTES'), 1024, 100 * 1024 * 1024),
     sessionTtlMs: integer('SESSION_TTL_DAYS', get('SESSION_TTL_DAYS'), 1, 3650) * 86_400_000,
+    smsMode: smsMode(get('SMS_MODE') || 'outbox'),
+    wechatAppId: wechatAppId(get('WECHAT_APP_ID')),
     demoMembers: [demo(1), demo(2)],
   }
 }

@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from 'kysely'
 import type { Database, MemberTable } from './db/schema.ts'
 import { toDecimal } from './lib/money.ts'
+import { refuse } from './lib/envelope.ts'
 import { hashSecret } from './lib/secrets.ts'
 
 export type MemberRow = Selectable<MemberTable>
@@ -69,4 +70,19 @@ export async function createMember(trx: Kysely<Database>, input: NewMember): Pro
       .executeTakeFirstOrThrow()
   await trx.updateTable('members').set({ uid: String(100000 + row.id) }).where('id', '=', row.id).execute()
   return row.id
+}
+
+export async function memberByMobile(db: Kysely<Database>, mobile: string): Promise<MemberRow | undefined> {
+  return db.selectFrom('members').selectAll().where('mobile', '=', mobile).executeTakeFirst()
+}
+
+/** A login password's length rule, shared by registration, reset and change. */
+export function checkLoginPassword(password: string): void {
+  const length = [...password].length
+  if (length < 6 || length > 20) refuse('登录密码长度为6-20位')
+}
+
+/** True for the error SQLite gives when a number is already bound to another member. */
+export function isUniqueViolation(err: unknown): boolean {
+  return (err as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE'
 }

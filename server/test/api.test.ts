@@ -193,11 +193,12 @@ describe('demo seed', () => {
     expect(await verifySecret('orvanta124', rows[0]!.login_pass_hash)).toBe(false)
     expect(await verifySecret('123456', rows[0]!.pay_pass_hash)).toBe(true)
 
+    const options = await built.db.selectFrom('options').select('key').execute()
     await built.app.close()
     const again = await buildApp(built.config)
     expect(again.seeded).toBe(false)
     expect(await again.db.selectFrom('members').select('id').execute()).toHaveLength(2)
-    expect(await again.db.selectFrom('options').select('key').execute()).toHaveLength(11)
+    expect(await again.db.selectFrom('options').select('key').execute()).toHaveLength(options.length)
     await again.app.close()
   })
 })

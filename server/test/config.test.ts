@@ -12,6 +12,8 @@ describe('settings', () => {
       uploadMaxBytes: 5 * 1024 * 1024,
     })
     expect(c.demoMembers[0].mobile).toBe('13800000001')
+    expect(c.smsMode).toBe('outbox')
+    expect(c.wechatAppId).toBe('')
   })
 
   it('takes the environment over the defaults', () => {
@@ -21,6 +23,10 @@ describe('settings', () => {
     expect(c.demoMembers[0].password).toBe('another-pass')
   })
 
+  it('takes a WeChat app id', () => {
+    expect(loadConfig({ WECHAT_APP_ID: 'wx1234567890abcdef' }, '/x').wechatAppId).toBe('wx1234567890abcdef')
+  })
+
   it.each([
     [{ PORT: 'eighty' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
@@ -28,6 +34,9 @@ describe('settings', () => {
     [{ PUBLIC_ORIGIN: 'mall.example.com' }, /PUBLIC_ORIGIN/],
     [{ DEMO_MEMBER2_MOBILE: '12345' }, /DEMO_MEMBER2_MOBILE/],
     [{ DEMO_MEMBER1_PAY_PASSWORD: '1' }, /DEMO_MEMBER1_PAY_PASSWORD/],
+    [{ SMS_MODE: 'aliyun' }, /SMS_MODE must be "outbox"/],
+    [{ SMS_MODE: 'Outbox' }, /SMS_MODE/],
+    [{ WECHAT_APP_ID: 'wx 123' }, /WECHAT_APP_ID/],
   ])('refuses %j at start', (env, message) => {
     expect(() => loadConfig(env, '/x')).toThrow(message)
   })

@@ -1,9 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { Writable } from 'node:stream'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { afterEach } from 'vitest'
-import { buildApp, type Built } from '../src/app.ts'
+import { buildApp, type BuildOptions, type Built } from '../src/app.ts'
 import { loadConfig, type Config } from '../src/config.ts'
 import { openSession } from '../src/plugins/auth.ts'
 
@@ -20,10 +21,11 @@ afterEach(async () => {
 export async function testApp(
   env: Record<string, string> = {},
   log: false | NodeJS.WritableStream = false,
+  options: BuildOptions = {},
 ): Promise<Built & { config: Config }> {
   const dir = mkdtempSync(join(tmpdir(), 'orvanta-test-'))
   const config = loadConfig({ DATA_DIR: dir, APP_DIR: join(dir, 'app'), ...env }, dir)
-  const built = await buildApp(config, log)
+  const built = await buildApp(config, log, options)
   opened.push({ built, dir })
   return { ...built, config }
 }
@@ -47,4 +49,41 @@ export async function loginAs(built: Built & { config: Config }, which: 0 | 1 = 
   const mobile = built.config.demoMembers[which].mobile
   const m = await built.db.selectFrom('members').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()
   return openSession(built.db, m.id, built.config.sessionTtlMs)
+}
+
+/** A clock that tests move by hand. */
+export function testClock(start = Date.now()) {
+  let t = start
+  return {
+    now: () => t,
+    advance(ms: number) {
+      t += ms
+    },
+  }
+}
+
+/** The code in the latest SMS to a number, read from the outbox. */
+export async function lastSmsCode(db: Built['db'], mobile: string): Promise<string> {
+  const row = await db
+    .selectFrom('sms_outbox')
+    .select('text')
+    .where('mobile', '=', mobile)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirstOrThrow()
+  const code = /验证码是(\d{6})/.exec(row.text)?.[1]
+  if (!code) throw new Error(`no code in "${row.text}"`)
+  return code
+}
+
+/** A sink that keeps everything the app logs. */
+export function logSink() {
+  const sink = { text: '', stream: null as unknown as NodeJS.WritableStream }
+  sink.stream = new Writable({
+    write(chunk, _enc, done) {
+      sink.text += String(chunk)
+      done()
+    },
+  })
+  return sink
 }

@@ -99,4 +99,91 @@ export const migrations: Record<string, Migration> = {
       await db.schema.alterTable('app_versions').addColumn('sha256', 'text', (c) => c.notNull().defaultTo('')).execute()
     },
   },
+  '0003_accounts': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('login_failures')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('mobile', 'text', (c) => c.notNull())
+        .addColumn('at', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('login_failures_mobile').on('login_failures').columns(['mobile', 'at']).execute()
+
+      await db.schema
+        .createTable('feedback')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute()
+
+      await db.schema
+        .createTable('account_closings')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
+        .addColumn('mobile', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull().defaultTo('pending'))
+        .execute()
+      await db.schema.createIndex('account_closings_member').on('account_closings').columns(['member_id', 'status']).execute()
+
+      await db.schema
+        .createTable('wechat_bindings')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('member_id', 'integer', (c) => c.notNull().unique().references('members.id'))
+        .addColumn('openid', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute()
+
+      await db.schema
+        .createTable('notices')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('type', 'integer', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('video', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('notices_type').on('notices').column('type').execute()
+
+      // The articles behind the account settings rows (type 4: fixed pages, not news).
+      const now = Date.now()
+      const articles: [option: string, title: string, content: string][] = [
+        [
+          'xuke_id',
+          '软件许可使用协议',
+          '<h3>Orvanta 软件许可使用协议</h3><p>本软件由 Orvanta 运营方提供。您可以在本人的移动设备上安装和使用本软件，不得对本软件进行反向工程、出租、出售或用于任何违法用途。</p><p>本软件的著作权及相关知识产权归运营方所有。软件更新后，旧版本可能无法继续使用，请及时升级。</p>',
+        ],
+        [
+          'zhengjain_id',
+          '证照信息',
+          '<h3>证照信息</h3><p>企业名称：上海奥凡塔网络科技有限公司</p><p>统一社会信用代码：91310115MA1K4XXXXX</p><p>ICP备案号：沪ICP备2026012345号-1</p><p>营业执照及相关许可证照可在工作日联系客服查阅。</p>',
+        ],
+        [
+          'about_id',
+          '关于Orvanta',
+          '<h3>关于Orvanta</h3><p>Orvanta 是面向会员的线上线下一体化商城，会员可在平台购物、积累贡献值与积分，并在合作商家扫码消费。</p><p>我们坚持正品保障与透明规则，让每一位会员放心消费。</p>',
+        ],
+        [
+          'kefu_id',
+          '联系客服',
+          '<h3>联系客服</h3><p>客服热线：400-820-2026（每日 9:00-21:00）</p><p>客服邮箱：service@orvanta.example</p><p>您也可以在"账户设置 - 给我们发邮件"中留言，我们会在一个工作日内回复。</p>',
+        ],
+      ]
+      const options: { key: string; value: string }[] = [{ key: 'icp', value: '沪ICP备2026012345号-1' }]
+      for (const [option, title, content] of articles) {
+        const row = await db
+          .insertInto('notices')
+          .values({ type: 4, title, content, video: '', created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        options.push({ key: option, value: String(row.id) })
+      }
+      await db
+        .insertInto('options')
+        .values(options)
+        .onConflict((oc: any) => oc.column('key').doNothing())
+        .execute()
+    },
+  },
 }

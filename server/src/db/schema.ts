@@ -81,6 +81,46 @@ export interface UploadTable {
   created_at: number
 }
 
+export interface LoginFailureTable {
+  id: Generated<number>
+  mobile: string
+  at: number
+}
+
+export interface FeedbackTable {
+  id: Generated<number>
+  member_id: number
+  content: string
+  created_at: number
+}
+
+export interface AccountClosingTable {
+  id: Generated<number>
+  member_id: number
+  mobile: string
+  created_at: number
+  /** "pending" until the operator has dealt with it. */
+  status: Generated<string>
+}
+
+export interface WechatBindingTable {
+  id: Generated<number>
+  member_id: number
+  openid: string
+  created_at: number
+}
+
+export interface NoticeTable {
+  id: Generated<number>
+  /** 4: a fixed article (licence, about, customer service). */
+  type: number
+  title: string
+  /** Rich text (html). */
+  content: string
+  video: Generated<string>
+  created_at: number
+}
+
 export interface Database {
   members: MemberTable
   sessions: SessionTable
@@ -89,4 +129,9 @@ export interface Database {
   options: OptionTable
   app_versions: AppVersionTable
   uploads: UploadTable
+  login_failures: LoginFailureTable
+  feedback: FeedbackTable
+  account_closings: AccountClosingTable
+  wechat_bindings: WechatBindingTable
+  notices: NoticeTable
 }

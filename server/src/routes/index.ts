@@ -84,13 +84,18 @@ export default async function indexRoutes(app: FastifyInstance, ctx: AppContext)
     },
   )
 
-  app.get('/index/shop_protocol', async (_request, reply) => {
-    const { shop_protocol } = await readOptions(db, ['shop_protocol'])
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('content-security-policy', PAGE_CSP)
-      .send(htmlPage('商家申请说明', shop_protocol ?? ''))
-  })
+  // Operator rich text from an option, as a page of its own.
+  const optionPage = (path: string, key: string, title: string) =>
+    app.get(path, async (_request, reply) => {
+      const { [key]: body } = await readOptions(db, [key])
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('content-security-policy', PAGE_CSP)
+        .send(htmlPage(title, body ?? ''))
+    })
+  optionPage('/index/shop_protocol', 'shop_protocol', '商家申请说明')
+  optionPage('/index/agreement', 'agree', '用户协议')
+  optionPage('/index/privacy', 'agree_zc', '隐私策略')
 
   // Update packages named by /api/update.
   app.get('/download/:file', async (request, reply) => {

@@ -1,20 +1,184 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../app.ts'
+import { textBody } from '../lib/body.ts'
 import { ok, refuse, CODE_LOGIN } from '../lib/envelope.ts'
-import { userInfo } from '../members.ts'
-import { memberOf } from '../plugins/auth.ts'
+import { LoginGuard } from '../lib/login-guard.ts'
+import { hashSecret, verifySecret } from '../lib/secrets.ts'
+import { SmsCodes, isMobile, mobileOf } from '../lib/sms.ts'
+import { checkLoginPassword, isUniqueViolation, memberByMobile, userInfo } from '../members.ts'
+import { endSessions, memberOf } from '../plugins/auth.ts'
+
+const MEMBER_EVENTS = new Set(['reset-pay-pass', 'un-bind-mobile'])
+const NICKNAME_MAX = 20
 
 export default async function userRoutes(app: FastifyInstance, ctx: AppContext) {
-  const { db } = ctx
+  const { db, config, now } = ctx
+  const sms = new SmsCodes(db, now)
+  const guard = new LoginGuard(db, now)
+  const member = { config: { member: true } }
+
+  const current = async (memberId: number) => {
+    const row = await db.selectFrom('members').selectAll().where('id', '=', memberId).executeTakeFirst()
+    if (!row) refuse('登录已失效，请重新登录', CODE_LOGIN)
+    return row
+  }
 
   // The member record behind getUserInfo.
-  const info = async (memberId: number) => {
-    const member = await db.selectFrom('members').selectAll().where('id', '=', memberId).executeTakeFirst()
-    if (!member) refuse('登录已失效，请重新登录', CODE_LOGIN)
-    return ok(userInfo(member))
-  }
-  app.post('/user/info', { config: { member: true }, schema: { body: { type: ['object', 'null'] } } }, (request) =>
+  const info = async (memberId: number) => ok(userInfo(await current(memberId)))
+  app.post('/user/info', { ...member, schema: { body: { type: ['object', 'null'] } } }, (request) =>
     info(memberOf(request)),
   )
-  app.get('/user/info', { config: { member: true } }, (request) => info(memberOf(request)))
+  app.get('/user/info', member, (request) => info(memberOf(request)))
+
+  // Proves another account's password so the app can keep it for switching; opens no session.
+  app.post<{ Body: { mobile: string; password: string } }>(
+    '/user/checkAccount',
+    { ...member, schema: { body: textBody({ mobile: 32, password: 128 }) } },
+    async (request) => {
+      memberOf(request)
+      const found = await guard.check(request.body.mobile, request.body.password)
+      return ok({ id: found.id, uid: found.uid, nick: found.nickname, avatar: found.avatar })
+    },
+  )
+
+  app.post<{ Body: { mobile: string; event: string } }>(
+    '/user/sendCode',
+    { ...member, schema: { body: textBody({ mobile: 32, event: 32 }) } },
+    async (request) => {
+      const me = await current(memberOf(request))
+      const event = request.body.event.trim()
+      if (!MEMBER_EVENTS.has(event)) refuse('短信类型不正确')
+      if (!isMobile(me.mobile)) refuse('请先绑定手机号')
+      const typed = request.body.mobile.trim()
+      if (typed && typed !== me.mobile) refuse('只能向本账号绑定的手机号发送验证码')
+      await sms.send(me.mobile, event, request.log)
+      return ok(undefined, '发送成功')
+    },
+  )
+
+  app.post<{ Body: { new_mobile: string; new_sms_code: string; old_sms_code: string } }>(
+    '/user/setPhone',
+    { ...member, schema: { body: textBody({ new_mobile: 32, new_sms_code: 16, old_sms_code: 16 }) } },
+    async (request) => {
+      const me = await current(memberOf(request))
+      const { new_sms_code, old_sms_code } = request.body
+      // A member without a real number (never bound) proves only the new one.
+      const hadPhone = isMobile(me.mobile)
+      if (hadPhone && !old_sms_code.trim()) refuse('请输入原手机号短信验证码')
+      const mobile = mobileOf(request.body.new_mobile, '请输入新手机号码')
+      if (!new_sms_code.trim()) refuse('请输入新手机号短信验证码')
+      if (mobile === me.mobile) refuse('新手机号码不能与原手机号码相同')
+      if (await memberByMobile(db, mobile)) refuse('该手机号已被其他账号使用')
+      const oldCode = hadPhone ? await sms.check(me.mobile, ['un-bind-mobile'], old_sms_code) : null
+      // The binding pop-up asks the new number's code as "register", the phone screen as "un-bind-mobile".
+      const newCode = await sms.check(mobile, ['un-bind-mobile', 'register'], new_sms_code)
+      try {
+        await db.transaction().execute(async (trx) => {
+          if (oldCode !== null) await sms.consume(trx, oldCode)
+          await sms.consume(trx, newCode)
+          await trx.updateTable('members').set({ mobile }).where('id', '=', me.id).execute()
+          // The number is the login name: replacing it ends every login.
+          if (hadPhone) await endSessions(trx, me.id)
+        })
+      } catch (err) {
+        if (isUniqueViolation(err)) refuse('该手机号已被其他账号使用')
+        throw err
+      }
+      return ok(undefined, '修改成功')
+    },
+  )
+
+  app.post<{ Body: { avatar: string } }>(
+    '/user/setHead',
+    { ...member, schema: { body: textBody({ avatar: 500 }) } },
+    async (request) => {
+      const memberId = memberOf(request)
+      let path = request.body.avatar.trim()
+      if (path.startsWith(config.publicOrigin + '/')) path = path.slice(config.publicOrigin.length)
+      // Only a picture this member uploaded: no outside address, no one else's file.
+      const upload = path
+        ? await db
+            .selectFrom('uploads')
+            .select('path')
+            .where('path', '=', path)
+            .where('member_id', '=', memberId)
+            .executeTakeFirst()
+        : undefined
+      if (!upload) refuse('头像图片无效')
+      await db.updateTable('members').set({ avatar: upload.path }).where('id', '=', memberId).execute()
+      return ok(undefined, '修改成功')
+    },
+  )
+
+  app.post<{ Body: { nickname: string } }>(
+    '/user/setNick',
+    { ...member, schema: { body: textBody({ nickname: 200 }) } },
+    async (request) => {
+      const memberId = memberOf(request)
+      const nickname = request.body.nickname.trim()
+      if (!nickname) refuse('请输入昵称')
+      if ([...nickname].length > NICKNAME_MAX) refuse(`昵称不能超过${NICKNAME_MAX}个字`)
+      if (/\p{Cc}/u.test(nickname)) refuse('昵称不能包含换行等特殊字符')
+      await db.updateTable('members').set({ nickname }).where('id', '=', memberId).execute()
+      return ok(undefined, '修改成功')
+    },
+  )
+
+  app.post<{ Body: { old_password: string; new_password: string } }>(
+    '/user/setLoginPass',
+    { ...member, schema: { body: textBody({ old_password: 128, new_password: 128 }) } },
+    async (request) => {
+      const me = await current(memberOf(request))
+      const { old_password, new_password } = request.body
+      if (!old_password) refuse('请输入原登录密码')
+      if (!new_password) refuse('请设置新登录密码')
+      checkLoginPassword(new_password)
+      if (!(await verifySecret(old_password, me.login_pass_hash))) refuse('原密码错误')
+      const hash = await hashSecret(new_password)
+      await db.transaction().execute(async (trx) => {
+        await trx.updateTable('members').set({ login_pass_hash: hash }).where('id', '=', me.id).execute()
+        await endSessions(trx, me.id)
+      })
+      return ok(undefined, '密码修改成功')
+    },
+  )
+
+  app.post<{ Body: { sms_code: string; new_password: string } }>(
+    '/user/setPayPass',
+    { ...member, schema: { body: textBody({ sms_code: 16, new_password: 128 }) } },
+    async (request) => {
+      const me = await current(memberOf(request))
+      const { sms_code, new_password } = request.body
+      if (!isMobile(me.mobile)) refuse('请先绑定手机号')
+      if (!sms_code.trim()) refuse('请输入短信验证码')
+      if (!/^\d{6}$/.test(new_password)) refuse('交易密码为6位数字')
+      const codeId = await sms.check(me.mobile, ['reset-pay-pass'], sms_code)
+      const hash = await hashSecret(new_password)
+      await db.transaction().execute(async (trx) => {
+        await sms.consume(trx, codeId)
+        await trx.updateTable('members').set({ pay_pass_hash: hash }).where('id', '=', me.id).execute()
+      })
+      return ok(undefined, '密码修改成功')
+    },
+  )
+
+  app.post('/user/cancel', { ...member, schema: { body: { type: ['object', 'null'] } } }, async (request) => {
+    const me = await current(memberOf(request))
+    await db.transaction().execute(async (trx) => {
+      const pending = await trx
+        .selectFrom('account_closings')
+        .select('id')
+        .where('member_id', '=', me.id)
+        .where('status', '=', 'pending')
+        .executeTakeFirst()
+      if (!pending) {
+        await trx
+          .insertInto('account_closings')
+          .values({ member_id: me.id, mobile: me.mobile, created_at: now(), status: 'pending' })
+          .execute()
+      }
+      await endSessions(trx, me.id)
+    })
+    return ok(undefined, '注销申请已提交')
+  })
 }

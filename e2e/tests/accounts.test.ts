@@ -1,0 +1,203 @@
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import type { Page } from 'playwright-core'
+import { describe, inject } from 'vitest'
+import { expect, test } from '../src/fixtures'
+
+const dataDir = inject('dataDir')
+const baseURL = inject('baseURL')
+
+function withDb<T>(fn: (db: Database.Database) => T): T {
+  const db = new Database(join(dataDir, 'orvanta.db'))
+  try {
+    return fn(db)
+  } finally {
+    db.close()
+  }
+}
+
+/** The code of the latest SMS sent to a number, as the member would read it. */
+function lastCode(mobile: string): string {
+  const row = withDb((db) => db.prepare('SELECT text FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile)) as
+    | { text: string }
+    | undefined
+  const code = /(\d{6})/.exec(row?.text ?? '')?.[1]
+  if (!code) throw new Error(`no SMS code sent to ${mobile}`)
+  return code
+}
+
+const member = (mobile: string) =>
+  withDb((db) => db.prepare('SELECT id, referrer_id, pay_pass_hash FROM members WHERE mobile = ?').get(mobile)) as
+    | { id: number; referrer_id: number | null; pay_pass_hash: string }
+    | undefined
+
+let seq = 0
+/** A number nobody has registered: 139, the process id and a counter. */
+const freshMobile = () => `139${String(process.pid % 10000).padStart(4, '0')}${String(seq++).padStart(4, '0')}`
+
+async function post(path: string, body: Record<string, unknown>) {
+  const res = await fetch(baseURL + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  return (await res.json()) as { code: number; msg: string }
+}
+
+/** Registers a member straight through the backend (for the tests that start logged in). */
+async function registered(password = 'start123'): Promise<{ mobile: string; password: string }> {
+  const mobile = freshMobile()
+  expect(await post('/login/sendCode', { mobile, event: 'register' })).toMatchObject({ code: 0 })
+  expect(await post('/login/subReg', { username: mobile, password, sms_code: lastCode(mobile), invite_code: '' })).toMatchObject({ code: 0 })
+  return { mobile, password }
+}
+
+const toast = (page: Page, text: string) => page.locator('.o-fb-toast').getByText(text, { exact: true }).waitFor()
+const onScreen = (page: Page, route: string) => page.locator(`.o-page[data-route="${route}"]`).last()
+const openScreen = (page: Page, url: string) => page.evaluate((u) => (window as any).__orvanta.navigator.navigateTo(u), url)
+const store = (page: Page) => page.evaluate(() => ({ ...(window as any).__orvanta.store.$state }))
+
+async function logIn(page: Page, mobile: string, password: string) {
+  await page.goto('/mall/pages/TabBar/login')
+  const login = onScreen(page, 'pages/TabBar/login')
+  await login.getByPlaceholder('请输入登录手机号').fill(mobile)
+  await login.getByPlaceholder('请输入登录密码').fill(password)
+  await login.getByRole('checkbox').click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+describe('accounts', () => {
+  test('a new member registers with the SMS code and the referral code of the link, then logs in through the agreement dialog', async ({ page, screenshot }) => {
+    const mobile = freshMobile()
+    const leader = withDb((db) => db.prepare("SELECT id FROM members WHERE mobile = '13800000001'").get()) as { id: number }
+    await page.goto(`/mall/?i=${leader.id}`)
+    await page.locator('.o-tabbar').waitFor()
+
+    await page.evaluate(() => (window as any).__orvanta.navigator.reLaunch('/pages/TabBar/login'))
+    const login = onScreen(page, 'pages/TabBar/login')
+    await login.getByRole('heading', { name: '登录Orvanta' }).waitFor()
+    await screenshot('login')
+    await login.getByRole('button', { name: '注册账号' }).click()
+
+    const reg = onScreen(page, 'pages/login/reg')
+    await reg.getByRole('heading', { name: '会员注册' }).waitFor()
+    // The stored code arrives half a second after the screen opens.
+    await expect.poll(() => reg.getByPlaceholder('请输入邀请码(非必填)').inputValue()).toBe(String(leader.id))
+    await reg.getByPlaceholder('请输入手机号码').fill(mobile)
+    await reg.getByRole('button', { name: '获取验证码' }).click()
+    await toast(page, '发送成功')
+    await reg.getByRole('button', { name: /^\d+s$/ }).waitFor()
+    await reg.getByPlaceholder('请输入短信验证码').fill(lastCode(mobile))
+    await reg.getByPlaceholder('请输入登录密码').fill('welcome1')
+    await reg.getByPlaceholder('请重复输入登录密码').fill('welcome1')
+    await reg.getByRole('checkbox').click()
+    await screenshot('registration')
+    await reg.getByRole('button', { name: '提交注册' }).click()
+    await toast(page, '注册成功')
+    await page.waitForURL(/\/mall\/pages\/TabBar\/login$/)
+    expect(member(mobile)?.referrer_id).toBe(leader.id)
+
+    const again = onScreen(page, 'pages/TabBar/login')
+    await again.getByPlaceholder('请输入登录手机号').fill(mobile)
+    await again.getByPlaceholder('请输入登录密码').fill('welcome1')
+    await again.getByRole('button', { name: '登录', exact: true }).click()
+    const dialog = page.getByRole('dialog')
+    await dialog.getByText('继续登录代表您已阅读《用户协议及隐私策略》').waitFor()
+    await dialog.getByRole('button', { name: '已阅读' }).click()
+    await page.waitForURL(/\/mall\/pages\/TabBar\/home$/)
+    const state = await store(page)
+    expect(state.user_info).toMatchObject({ mobile })
+    const saved = await page.evaluate(() => localStorage.getItem('local_account'))
+    expect(saved).toBeTruthy()
+    expect(saved).not.toContain('welcome1')
+  })
+
+  test('a second account is added on the add screen and switched to', async ({ page }) => {
+    await logIn(page, '13800000001', 'orvanta123')
+    await page.waitForURL(/\/mall\/pages\/TabBar\/home$/)
+    await openScreen(page, '/pages/set/loca-account')
+    const list = onScreen(page, 'pages/set/loca-account')
+    await list.getByText('当前登录').waitFor()
+    await list.getByRole('button', { name: '添加账号' }).click()
+
+    const add = onScreen(page, 'pages/set/loca-account-add')
+    await add.getByPlaceholder('请输入登录手机号').fill('13800000002')
+    await add.getByPlaceholder('请输入登录密码').fill('orvanta456')
+    await add.getByRole('button', { name: '确认' }).click()
+    await toast(page, '添加成功')
+    await page.waitForURL(/\/mall\/pages\/set\/loca-account$/)
+    await list.getByText('周一鸣').waitFor()
+    expect((await store(page)).user_info.mobile).toBe('13800000001')
+
+    await list.getByText('周一鸣').click()
+    await toast(page, '切换成功')
+    await page.waitForURL(/\/mall\/pages\/TabBar\/user$/)
+    await expect.poll(async () => (await store(page)).user_info?.mobile).toBe('13800000002')
+  })
+
+  test('a changed login password ends the login; the old one is refused and the new one works', async ({ page, screenshot }) => {
+    const { mobile, password } = await registered()
+    await logIn(page, mobile, password)
+    await page.waitForURL(/\/mall\/pages\/TabBar\/home$/)
+    await openScreen(page, '/pages/set/set')
+    const set = onScreen(page, 'pages/set/set')
+    await set.getByText('修改登录密码').waitFor()
+    await screenshot('settings')
+    await set.getByText('修改登录密码').click()
+
+    const change = onScreen(page, 'pages/set/change-pass')
+    await change.getByPlaceholder('请输入原登录密码').fill(password)
+    await change.getByPlaceholder('请输入新登录密码').fill('renewed9')
+    await change.getByPlaceholder('请再次输入新登录密码').fill('renewed9')
+    await change.getByRole('button', { name: '确认修改' }).click()
+    await toast(page, '密码修改成功')
+    await page.waitForURL(/\/mall\/pages\/TabBar\/login$/)
+    expect((await store(page)).token).toBeNull()
+
+    const login = onScreen(page, 'pages/TabBar/login')
+    await login.getByPlaceholder('请输入登录手机号').fill(mobile)
+    await login.getByPlaceholder('请输入登录密码').fill(password)
+    await login.getByRole('checkbox').click()
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await toast(page, '账号或密码错误')
+    await login.getByPlaceholder('请输入登录密码').fill('renewed9')
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await page.waitForURL(/\/mall\/pages\/TabBar\/home$/)
+  })
+
+  test('a payment password is set with an SMS code', async ({ page }) => {
+    const { mobile, password } = await registered()
+    expect(member(mobile)?.pay_pass_hash).toBe('')
+    await logIn(page, mobile, password)
+    await page.waitForURL(/\/mall\/pages\/TabBar\/home$/)
+    await openScreen(page, '/pages/set/set')
+    await onScreen(page, 'pages/set/set').getByText('修改交易密码').click()
+
+    const pay = onScreen(page, 'pages/set/reset-pay-pass')
+    await pay.getByText(`${mobile.slice(0, 3)}****${mobile.slice(7)}`).waitFor()
+    await pay.getByRole('button', { name: '获取验证码' }).click()
+    await toast(page, '发送成功')
+    await pay.getByPlaceholder('请输入短信验证码').fill(lastCode(mobile))
+    await pay.getByPlaceholder('请输入新交易密码').fill('135790')
+    await pay.getByPlaceholder('请再次输入新交易密码').fill('135790')
+    await pay.getByRole('button', { name: '确认修改' }).click()
+    await toast(page, '密码修改成功')
+    await page.waitForURL(/\/mall\/pages\/set\/set$/)
+    expect(member(mobile)?.pay_pass_hash).toMatch(/^scrypt\$/)
+  })
+
+  test('closing the account sends the request and logs out', async ({ page }) => {
+    const { mobile, password } = await registered()
+    await logIn(page, mobile, password)
+    await page.waitForURL(/\/mall\/pages\/TabBar\/home$/)
+    const token = (await store(page)).token as string
+    await openScreen(page, '/pages/set/set')
+    await onScreen(page, 'pages/set/set').getByText('注销账户').click()
+    const dialog = page.getByRole('dialog')
+    await dialog.getByText('是否要注销您的账户').waitFor()
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await toast(page, '注销申请已提交')
+    await page.waitForURL(/\/mall\/pages\/TabBar\/login$/)
+    expect((await store(page)).token).toBeNull()
+    const id = member(mobile)!.id
+    expect(withDb((db) => db.prepare('SELECT status FROM account_closings WHERE member_id = ?').all(id))).toEqual([{ status: 'pending' }])
+    const info = await fetch(`${baseURL}/user/info`, { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: '{}' })
+    expect(((await info.json()) as { code: number }).code).toBe(-1)
+  })
+})
