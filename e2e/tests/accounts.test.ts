@@ -51,6 +51,9 @@ async function registered(password = 'start123'): Promise<{ mobile: string; pass
 const toast = (page: Page, text: string) => page.locator('.o-fb-toast').getByText(text, { exact: true }).waitFor()
 const onScreen = (page: Page, route: string) => page.locator(`.o-page[data-route="${route}"]`).last()
 const openScreen = (page: Page, url: string) => page.evaluate((u) => (window as any).__orvanta.navigator.navigateTo(u), url)
+/** Waits until the top screen is `route` (the address bar of the entry tab may read just /mall/). */
+const topIs = (page: Page, route: string) =>
+  page.waitForFunction((r) => (window as any).__orvanta.navigator.top.value?.route === r, `pages/${route}`)
 const store = (page: Page) => page.evaluate(() => ({ ...(window as any).__orvanta.store.$state }))
 
 async function logIn(page: Page, mobile: string, password: string) {
@@ -87,10 +90,11 @@ describe('accounts', () => {
     await reg.getByPlaceholder('请输入登录密码').fill('welcome1')
     await reg.getByPlaceholder('请重复输入登录密码').fill('welcome1')
     await reg.getByRole('checkbox').click()
+    await page.locator('.o-fb-toast').waitFor({ state: 'detached' })
     await screenshot('registration')
     await reg.getByRole('button', { name: '提交注册' }).click()
     await toast(page, '注册成功')
-    await page.waitForURL(/\/mall\/pages\/TabBar\/login$/)
+    await topIs(page, 'TabBar/login')
     expect(member(mobile)?.referrer_id).toBe(leader.id)
 
     const again = onScreen(page, 'pages/TabBar/login')
@@ -100,7 +104,7 @@ describe('accounts', () => {
     const dialog = page.getByRole('dialog')
     await dialog.getByText('继续登录代表您已阅读《用户协议及隐私策略》').waitFor()
     await dialog.getByRole('button', { name: '已阅读' }).click()
-    await page.waitForURL(/\/mall\/pages\/TabBar\/home$/)
+    await topIs(page, 'TabBar/home')
     const state = await store(page)
     expect(state.user_info).toMatchObject({ mobile })
     const saved = await page.evaluate(() => localStorage.getItem('local_account'))
@@ -110,7 +114,7 @@ describe('accounts', () => {
 
   test('a second account is added on the add screen and switched to', async ({ page }) => {
     await logIn(page, '13800000001', 'orvanta123')
-    await page.waitForURL(/\/mall\/pages\/TabBar\/home$/)
+    await topIs(page, 'TabBar/home')
     await openScreen(page, '/pages/set/loca-account')
     const list = onScreen(page, 'pages/set/loca-account')
     await list.getByText('当前登录').waitFor()
@@ -121,23 +125,24 @@ describe('accounts', () => {
     await add.getByPlaceholder('请输入登录密码').fill('orvanta456')
     await add.getByRole('button', { name: '确认' }).click()
     await toast(page, '添加成功')
-    await page.waitForURL(/\/mall\/pages\/set\/loca-account$/)
+    await topIs(page, 'set/loca-account')
     await list.getByText('周一鸣').waitFor()
     expect((await store(page)).user_info.mobile).toBe('13800000001')
 
     await list.getByText('周一鸣').click()
     await toast(page, '切换成功')
-    await page.waitForURL(/\/mall\/pages\/TabBar\/user$/)
+    await topIs(page, 'TabBar/user')
     await expect.poll(async () => (await store(page)).user_info?.mobile).toBe('13800000002')
   })
 
   test('a changed login password ends the login; the old one is refused and the new one works', async ({ page, screenshot }) => {
     const { mobile, password } = await registered()
     await logIn(page, mobile, password)
-    await page.waitForURL(/\/mall\/pages\/TabBar\/home$/)
+    await topIs(page, 'TabBar/home')
     await openScreen(page, '/pages/set/set')
     const set = onScreen(page, 'pages/set/set')
     await set.getByText('修改登录密码').waitFor()
+    await page.locator('.o-fb-toast').waitFor({ state: 'detached' })
     await screenshot('settings')
     await set.getByText('修改登录密码').click()
 
@@ -147,7 +152,7 @@ describe('accounts', () => {
     await change.getByPlaceholder('请再次输入新登录密码').fill('renewed9')
     await change.getByRole('button', { name: '确认修改' }).click()
     await toast(page, '密码修改成功')
-    await page.waitForURL(/\/mall\/pages\/TabBar\/login$/)
+    await topIs(page, 'TabBar/login')
     expect((await store(page)).token).toBeNull()
 
     const login = onScreen(page, 'pages/TabBar/login')
@@ -158,14 +163,14 @@ describe('accounts', () => {
     await toast(page, '账号或密码错误')
     await login.getByPlaceholder('请输入登录密码').fill('renewed9')
     await login.getByRole('button', { name: '登录', exact: true }).click()
-    await page.waitForURL(/\/mall\/pages\/TabBar\/home$/)
+    await topIs(page, 'TabBar/home')
   })
 
   test('a payment password is set with an SMS code', async ({ page }) => {
     const { mobile, password } = await registered()
     expect(member(mobile)?.pay_pass_hash).toBe('')
     await logIn(page, mobile, password)
-    await page.waitForURL(/\/mall\/pages\/TabBar\/home$/)
+    await topIs(page, 'TabBar/home')
     await openScreen(page, '/pages/set/set')
     await onScreen(page, 'pages/set/set').getByText('修改交易密码').click()
 
@@ -178,14 +183,14 @@ describe('accounts', () => {
     await pay.getByPlaceholder('请再次输入新交易密码').fill('135790')
     await pay.getByRole('button', { name: '确认修改' }).click()
     await toast(page, '密码修改成功')
-    await page.waitForURL(/\/mall\/pages\/set\/set$/)
+    await topIs(page, 'set/set')
     expect(member(mobile)?.pay_pass_hash).toMatch(/^scrypt\$/)
   })
 
   test('closing the account sends the request and logs out', async ({ page }) => {
     const { mobile, password } = await registered()
     await logIn(page, mobile, password)
-    await page.waitForURL(/\/mall\/pages\/TabBar\/home$/)
+    await topIs(page, 'TabBar/home')
     const token = (await store(page)).token as string
     await openScreen(page, '/pages/set/set')
     await onScreen(page, 'pages/set/set').getByText('注销账户').click()
@@ -193,7 +198,7 @@ describe('accounts', () => {
     await dialog.getByText('是否要注销您的账户').waitFor()
     await dialog.getByRole('button', { name: '确定' }).click()
     await toast(page, '注销申请已提交')
-    await page.waitForURL(/\/mall\/pages\/TabBar\/login$/)
+    await topIs(page, 'TabBar/login')
     expect((await store(page)).token).toBeNull()
     const id = member(mobile)!.id
     expect(withDb((db) => db.prepare('SELECT status FROM account_closings WHERE member_id = ?').all(id))).toEqual([{ status: 'pending' }])
