@@ -112,7 +112,7 @@ describe('accounts', () => {
     expect(saved).not.toContain('welcome1')
   })
 
-  test('a second account is added on the add screen and switched to', async ({ page }) => {
+  test('a second account is added on the add screen and switched to', async ({ page, screenshot }) => {
     await logIn(page, '13800000001', 'orvanta123')
     await topIs(page, 'TabBar/home')
     await openScreen(page, '/pages/set/loca-account')
@@ -128,6 +128,8 @@ describe('accounts', () => {
     await topIs(page, 'set/loca-account')
     await list.getByText('周一鸣').waitFor()
     expect((await store(page)).user_info.mobile).toBe('13800000001')
+    await page.locator('.o-fb-toast').waitFor({ state: 'detached' })
+    await screenshot('account-switch')
 
     await list.getByText('周一鸣').click()
     await toast(page, '切换成功')
@@ -166,7 +168,7 @@ describe('accounts', () => {
     await topIs(page, 'TabBar/home')
   })
 
-  test('a payment password is set with an SMS code', async ({ page }) => {
+  test('a payment password is set with an SMS code', async ({ page, screenshot }) => {
     const { mobile, password } = await registered()
     expect(member(mobile)?.pay_pass_hash).toBe('')
     await logIn(page, mobile, password)
@@ -181,6 +183,7 @@ describe('accounts', () => {
     await pay.getByPlaceholder('请输入短信验证码').fill(lastCode(mobile))
     await pay.getByPlaceholder('请输入新交易密码').fill('135790')
     await pay.getByPlaceholder('请再次输入新交易密码').fill('135790')
+    await screenshot('payment-password')
     await pay.getByRole('button', { name: '确认修改' }).click()
     await toast(page, '密码修改成功')
     await topIs(page, 'set/set')
