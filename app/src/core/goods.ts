@@ -1,3 +1,6 @@
+import { api } from './api'
+import type { PagedReply } from './utils/paged-list'
+
 /** A goods as the lists of the catalog carry it. */
 export interface ListedGoods {
   id: number | string
@@ -32,3 +35,7 @@ export function bonusWithRange(goods: Pick<ListedGoods, 'pv' | 'max_pv' | 'min_p
 export function bonusByPv(goods: Pick<ListedGoods, 'pv'>): boolean {
   return num(goods.pv) > 0
 }
+
+/** One page of "/index/goods_list". */
+export const goodsPage = (params: Record<string, unknown>) =>
+  api.post('/index/goods_list', { params }) as Promise<PagedReply<ListedGoods>>
