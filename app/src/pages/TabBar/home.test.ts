@@ -1,0 +1,217 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { HttpRequest } from '~/platform/http'
+import type { FakeAnswer } from '~/platform/testing/fake-http'
+import { openScreen, okReply, refusal, type Screen } from '~/testing/screen'
+
+const goods = (id: number, over: Record<string, unknown> = {}) => ({ id, img: `/uploads/demo/g${id}.svg`, name: `商品${id}`, type: 1, price: '10.00', yj_price: '20.00', pv: 0, max_pv: 0, min_pv: 0, ...over })
+
+const homeData = (over: Record<string, unknown> = {}) => ({
+  banner_list: [
+    { url: '/b1.svg', bg: '#ff5500', data_url: 7 },
+    { url: '/b2.svg', bg: '', data_url: '' },
+  ],
+  home_set: {
+    goods_list: [goods(1), goods(2), goods(3), goods(4)],
+    gd_map: { 1: { gd_type: '1', sort: '10' }, 2: { gd_type: '1', sort: '9' }, 3: { gd_type: '2', sort: 1 }, 4: { gd_type: '3', sort: 1 } },
+    timer: 3,
+  },
+  class_list: [
+    { id: 0, name: '精选' },
+    { id: 5, name: '食品' },
+  ],
+  notice_id: 9,
+  notice_title: '年货节开场',
+  ...over,
+})
+
+const page = (list: unknown[], next: number): FakeAnswer => ({ body: { code: 0, msg: 'ok', list, next } })
+let s: Screen
+afterEach(() => s?.close())
+
+async function open(data = homeData(), opts: { app_status?: number; children?: (req: HttpRequest) => FakeAnswer; goods?: (req: HttpRequest) => FakeAnswer } = {}) {
+  s = await openScreen('/pages/set/feedback', {
+    option: { app_status: opts.app_status ?? 1 },
+    replies: {
+      '/index/data': okReply(data),
+      '/index/goods_class': opts.children ?? (() => page([{ id: 51, name: '坚果', img: '/c51.svg' }], 0)),
+      '/index/goods_list': opts.goods ?? ((req) => page([goods(100 + Number(req.data?.page))], Number(req.data?.page) < 2 ? 1 : 0)),
+    },
+  })
+  // The screen under test is the home tab itself.
+  await s.navigator.switchTab('/pages/TabBar/home')
+  await s.flush()
+  return s
+}
+
+const top = () => (s.screen().find('.home').element as HTMLElement).style.background
+
+describe('home tab: loading', () => {
+  it('selects the first category: id 0 asks its children with -1 and lists goods of class 0', async () => {
+    await open()
+    expect(s.sent('/index/goods_class')).toEqual([{ id: -1 }])
+    expect(s.sent('/index/goods_list')).toEqual([{ class_id: 0, is_home: 1, sort_type: 1, page: 1, limit: 10 }])
+    expect(s.screen().findAll('.home__tab').map((t) => [t.text(), t.classes().includes('home__tab--on')])).toEqual([
+      ['精选', true],
+      ['食品', false],
+    ])
+    expect(s.screen().findAll('.goods-card__name').map((n) => n.text())).toEqual(['商品101'])
+  })
+
+  it('fills the blocks by gd_type in numeric order, with the timer as interval; gd_type "2" nowhere', async () => {
+    await open()
+    const zones = s.screen().findAll('.home__zone')
+    const slides = (i: number) => zones[i]!.findAll('.home__zone-img').map((img) => img.attributes('src'))
+    // Vant draws loop clones; the order of the real slides is what counts.
+    expect(slides(0).filter((src, i, all) => all.indexOf(src) === i)).toEqual(['http://127.0.0.1:8080/uploads/demo/g2.svg', 'http://127.0.0.1:8080/uploads/demo/g1.svg'])
+    expect(slides(2)).toEqual(['http://127.0.0.1:8080/uploads/demo/g4.svg'])
+    expect(s.screen().html()).not.toContain('g3.svg')
+    const swipe = s.wrapper.findAllComponents({ name: 'van-swipe' }).find((c) => c.element.classList.contains('home__zone-swipe'))!
+    expect(swipe.props('autoplay')).toBe(3000)
+  })
+
+  it('a missing timer makes a slide stay one second', async () => {
+    await open(homeData({ home_set: { goods_list: [goods(1)], gd_map: { 1: { gd_type: '1', sort: 1 } } } }))
+    const swipe = s.wrapper.findAllComponents({ name: 'van-swipe' }).find((c) => c.element.classList.contains('home__zone-swipe'))!
+    expect(swipe.props('autoplay')).toBe(1000)
+  })
+
+  it('the page top takes the first banner colour and the plain grey for a banner without one', async () => {
+    await open()
+    expect(top()).toMatch(/^linear-gradient\(#ff5500,/)
+    const banner = s.wrapper.findAllComponents({ name: 'van-swipe' }).find((c) => c.element.classList.contains('home__banner'))!
+    banner.vm.$emit('change', 1)
+    await s.flush()
+    expect(top()).toMatch(/^linear-gradient\(#efefef,/)
+  })
+
+  it.each([
+    ['no banner', []],
+    ['a first banner without colour', [{ url: '/b.svg', bg: '', data_url: '' }]],
+  ])('%s leaves the top grey', async (_, banner_list) => {
+    await open(homeData({ banner_list }))
+    expect(top()).toMatch(/^linear-gradient\(#efefef,/)
+  })
+
+  it('a banner with a goods opens it; one without does nothing', async () => {
+    await open()
+    const items = s.screen().findAll('.home__banner .van-swipe-item')
+    await items.find((i) => i.find('img').attributes('src')?.endsWith('/b2.svg'))!.trigger('click')
+    await s.flush()
+    expect(s.route()).toBe('pages/TabBar/home')
+    await items.find((i) => i.find('img').attributes('src')?.endsWith('/b1.svg'))!.trigger('click')
+    await s.flush()
+    expect(s.route()).toBe('pages/goods/detail')
+    expect(s.query()).toEqual({ id: '7' })
+  })
+
+  it.each([
+    [1, true],
+    [0, false],
+  ])('with app_status %i the notice line shows: %s', async (app_status, shown) => {
+    await open(homeData(), { app_status })
+    expect(s.screen().find('.home__notice').exists()).toBe(shown)
+    if (shown) expect(s.screen().find('.home__notice').text()).toBe('年货节开场')
+  })
+
+  it('23 child categories make strip pages of 10, 10 and 3', async () => {
+    const children = Array.from({ length: 23 }, (_, i) => ({ id: 200 + i, name: `子类${i}`, img: '/c.svg' }))
+    await open(homeData(), { children: () => page(children, 0) })
+    expect(s.screen().findAll('.home__child-page').map((p) => p.findAll('.home__child').length)).toEqual([10, 10, 3])
+    await s.screen().findAll('.home__child')[0]!.trigger('click')
+    await s.flush()
+    expect(s.route()).toBe('pages/goods/list')
+    expect(s.query()).toEqual({ class_id: '200', name: '子类0', type: 'active' })
+  })
+
+  it('an empty category list loads no children and no goods, and still shows banners and blocks', async () => {
+    await open(homeData({ class_list: [] }))
+    expect(s.sent('/index/goods_class')).toEqual([])
+    expect(s.sent('/index/goods_list')).toEqual([])
+    expect(s.screen().find('.home__banner').exists()).toBe(true)
+    expect(s.has('~ 暂无数据 ~')).toBe(true)
+  })
+
+  it('a refused home data is shown and nothing else is asked', async () => {
+    s = await openScreen('/pages/set/feedback', { replies: { '/index/data': refusal('系统维护中') } })
+    await s.navigator.switchTab('/pages/TabBar/home')
+    await s.flush()
+    expect(s.toasts()).toEqual(['系统维护中'])
+    expect(s.sent('/index/goods_list')).toEqual([])
+  })
+})
+
+describe('home tab: members act', () => {
+  it('a tab tap loads its children and the first page of its goods', async () => {
+    await open()
+    await s.tap('食品')
+    expect(s.sent('/index/goods_class').at(-1)).toEqual({ id: 5 })
+    expect(s.sent('/index/goods_list').at(-1)).toEqual({ class_id: 5, is_home: 1, sort_type: 1, page: 1, limit: 10 })
+  })
+
+  it('the end of the page loads the next page while there is more', async () => {
+    await open()
+    const host = s.navigator.top.value!
+    const { fireHooks } = await import('~/platform/navigation')
+    fireHooks(host, 'reachBottom')
+    await s.flush()
+    fireHooks(host, 'reachBottom')
+    await s.flush()
+    expect(s.sent('/index/goods_list').map((p) => p!.page)).toEqual([1, 2])
+    expect(s.screen().findAll('.goods-card__name').map((n) => n.text())).toEqual(['商品101', '商品102'])
+  })
+
+  it('a pull-down keeps the tapped tab and lists its goods from page 1', async () => {
+    await open()
+    await s.tap('食品')
+    const { fireHooks } = await import('~/platform/navigation')
+    fireHooks(s.navigator.top.value!, 'pullDown')
+    await s.flush()
+    expect(s.requestsTo('/index/data')).toHaveLength(2)
+    expect(s.sent('/index/goods_list').at(-1)).toMatchObject({ class_id: 5, page: 1 })
+    expect(s.sent('/index/goods_class').at(-1)).toEqual({ id: 5 })
+    expect(s.screen().find('.home__tab--on').text()).toBe('食品')
+  })
+
+  it.each([
+    [{ type: 2, pv: 0 }, '积分', false],
+    [{ type: 1, max_pv: 5, min_pv: 1, pv: 0 }, '￥', true],
+    [{ type: 3, max_pv: 0, min_pv: 0, pv: 0 }, '￥', false],
+  ])('a listed goods %j shows %s and bonus line %s', async (over, prefix, bonus) => {
+    await open(homeData(), { goods: () => page([goods(1, over)], 0) })
+    const card = s.screen().find('.goods-card')
+    expect(card.find('.goods-card__prefix').text()).toBe(prefix)
+    expect(card.find('.goods-card__bonus').exists()).toBe(bonus)
+    if (bonus) expect(card.find('.goods-card__bonus').text()).toBe('+0消费值')
+  })
+
+  it.each([
+    ['复消区', 'pages/goods/list', { type: 'fuxiao' }],
+    ['商家区', 'pages/goods/list-active', {}],
+    ['福利区', 'pages/goods/list-service', {}],
+  ])('the "%s" head opens its zone', async (name, route, query) => {
+    await open()
+    await s.tap(name)
+    expect(s.route()).toBe(route)
+    expect(s.query()).toEqual(query)
+  })
+
+  it('the 兑换区 block opens the 禾豆 zone anywhere on it', async () => {
+    await open()
+    await s.tapEl('.home__zone-body--int')
+    expect(s.route()).toBe('pages/goods/list-int')
+  })
+
+  it('a chosen district labels the bar and reloads the list; cancelling clears the label and reloads it too', async () => {
+    await open()
+    const picker = s.wrapper.findComponent({ name: 'pickRegions' })
+    const region = (name: string, code: string) => ({ name, code })
+    picker.vm.$emit('getRegion', [region('广东省', '440000'), region('深圳市', '440300'), region('南山区', '440305')])
+    await s.flush()
+    expect(s.screen().find('.home__place-name').text()).toBe('南山区')
+    picker.vm.$emit('cancel')
+    await s.flush()
+    expect(s.screen().find('.home__place-name').text()).toBe('')
+    // The place labels the bar only: the list is asked again with the same parameters.
+    expect(s.sent('/index/goods_list')).toEqual(Array(3).fill({ class_id: 0, is_home: 1, sort_type: 1, page: 1, limit: 10 }))
+  })
+})
