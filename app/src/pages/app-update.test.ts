@@ -2,6 +2,9 @@
 // The notes go through the sanitiser, which needs a standards-true DOM parser (happy-dom is not).
 import { createHash } from 'node:crypto'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { settings } from '~/config'
+import { createApiClient, installApi } from '~/core/api'
+import { useGlobalStore } from '~/core/store'
 import { updateScreenUrl } from '~/core/update'
 import type { UpdateInfo } from '~/core/update-check'
 import type { DownloadEvent } from '~/platform/http'
@@ -48,6 +51,9 @@ afterEach(() => {
 
 async function openUrl(url: string) {
   const test = installTestPlatform()
+  // The home tab under the screen asks the backend; it answers nothing here.
+  const store = useGlobalStore()
+  installApi(createApiClient({ store: () => store, baseURL: () => settings.baseURL, reLaunch: () => {} }))
   const stack = await mountStack(test)
   mounted.push(stack)
   const download = vi.spyOn(test.http, 'download')

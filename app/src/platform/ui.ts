@@ -24,6 +24,8 @@ export interface ModalResult {
 
 export interface UiFeedback {
   toast(opts: ToastOptions): void
+  /** Takes a toast still showing off the screen. */
+  hideToast(): void
   modal(opts: ModalOptions): Promise<ModalResult>
   showLoading(title: string): void
   hideLoading(): void

@@ -32,6 +32,10 @@ export function createFeedback(clock: Clock, preview: (urls: string[], current: 
         if (state.toast?.id === id) state.toast = null
       }, duration)
     },
+    hideToast() {
+      clock.clearTimeout(toastTimer)
+      state.toast = null
+    },
     modal(opts) {
       return new Promise<ModalResult>((resolve) => {
         state.modals.push({

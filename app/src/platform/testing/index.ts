@@ -18,6 +18,8 @@ export type { FakeHistory } from './fake-history'
 /** A feedback stand-in that records what the member would have seen. */
 export interface RecordingUi extends UiFeedback {
   toasts: ToastOptions[]
+  /** How often a showing toast was taken off. */
+  toastHides: number
   modals: (ModalOptions & { answer(confirm: boolean): void })[]
   /** Every showLoading / hideLoading, in order, with the time it happened. */
   loadingLog: { at: number; event: 'show' | 'hide'; title?: string }[]
@@ -28,11 +30,13 @@ export interface RecordingUi extends UiFeedback {
 export function createRecordingUi(clock: FakeClock): RecordingUi {
   const ui: RecordingUi = {
     toasts: [],
+    toastHides: 0,
     modals: [],
     loadingLog: [],
     loadingVisible: false,
     previews: [],
     toast: (opts) => void ui.toasts.push(opts),
+    hideToast: () => void ui.toastHides++,
     modal: (opts) =>
       new Promise((resolve) => {
         ui.modals.push({ ...opts, answer: (confirm) => resolve({ confirm }) })

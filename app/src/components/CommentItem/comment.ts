@@ -1,0 +1,20 @@
+/** One comment as "/goods/comment_list" sends it. */
+export interface CommentRecord {
+  avatar?: string
+  nickname?: string
+  /** 1 to 5 */
+  star?: number | string
+  time?: string
+  content?: string
+  /** picture paths joined by "," */
+  images?: string
+}
+
+export function commentImages(images: unknown): string[] {
+  return typeof images === 'string' ? images.split(',').filter((path) => path !== '') : []
+}
+
+/** Whether the n-th of five stars (1-based) is filled. */
+export function starFilled(star: unknown, n: number): boolean {
+  return n <= Math.min(5, Math.max(0, Math.round(Number(star) || 0)))
+}
