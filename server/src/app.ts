@@ -10,8 +10,10 @@ import http from './plugins/http.ts'
 import staticFiles from './plugins/static.ts'
 import amapRoutes from './routes/amap.ts'
 import apiRoutes from './routes/api.ts'
+import goodsRoutes from './routes/goods.ts'
 import indexRoutes from './routes/index.ts'
 import loginRoutes from './routes/login.ts'
+import noticeRoutes from './routes/notice.ts'
 import paymentRoutes from './routes/payment.ts'
 import userRoutes from './routes/user.ts'
 
@@ -37,6 +39,8 @@ export default async function orvanta(app: FastifyInstance, ctx: AppContext) {
   await app.register(loginRoutes, ctx)
   await app.register(paymentRoutes, ctx)
   await app.register(amapRoutes, ctx)
+  await app.register(goodsRoutes, ctx)
+  await app.register(noticeRoutes, ctx)
   const uploadDir = join(ctx.config.dataDir, 'uploads')
   mkdirSync(uploadDir, { recursive: true })
   await app.register(staticFiles, { appDir: ctx.config.appDir, uploadDir })

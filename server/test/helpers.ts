@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import { afterEach } from 'vitest'
+import { afterAll, afterEach, beforeAll } from 'vitest'
 import { buildApp, type BuildOptions, type Built } from '../src/app.ts'
 import { loadConfig, type Config } from '../src/config.ts'
 import { openSession } from '../src/plugins/auth.ts'
@@ -17,17 +17,43 @@ afterEach(async () => {
   }
 })
 
+async function openApp(env: Record<string, string>, log: false | NodeJS.WritableStream, options: BuildOptions) {
+  const dir = mkdtempSync(join(tmpdir(), 'orvanta-test-'))
+  const config = loadConfig({ DATA_DIR: dir, APP_DIR: join(dir, 'app'), ...env }, dir)
+  const built = await buildApp(config, log, options)
+  return { built, dir, config }
+}
+
 /** The real app on a fresh seeded database in a temporary folder. */
 export async function testApp(
   env: Record<string, string> = {},
   log: false | NodeJS.WritableStream = false,
   options: BuildOptions = {},
 ): Promise<Built & { config: Config }> {
-  const dir = mkdtempSync(join(tmpdir(), 'orvanta-test-'))
-  const config = loadConfig({ DATA_DIR: dir, APP_DIR: join(dir, 'app'), ...env }, dir)
-  const built = await buildApp(config, log, options)
+  const { built, dir, config } = await openApp(env, log, options)
   opened.push({ built, dir })
   return { ...built, config }
+}
+
+/**
+ * One app for the tests of a file that only read: built before them, closed after them. Call
+ * it at the top of a file or describe block; read the app inside the tests.
+ */
+export function sharedTestApp(): () => Built & { config: Config } {
+  let shared: (Built & { config: Config; dir: string }) | undefined
+  beforeAll(async () => {
+    const { built, dir, config } = await openApp({}, false, {})
+    shared = { ...built, config, dir }
+  })
+  afterAll(async () => {
+    if (!shared) return
+    await shared.app.close()
+    rmSync(shared.dir, { recursive: true, force: true })
+  })
+  return () => {
+    if (!shared) throw new Error('the shared app is read inside tests only')
+    return shared
+  }
 }
 
 export interface Envelope {
@@ -37,6 +63,7 @@ export interface Envelope {
   list?: unknown[]
   next?: number
   url?: string
+  freight_price?: string
 }
 
 export async function call(app: FastifyInstance, opts: InjectOptions): Promise<Envelope & { status: number }> {

@@ -186,4 +186,145 @@ export const migrations: Record<string, Migration> = {
         .execute()
     },
   },
+  '0004_catalog': {
+    async up(db: Kysely<any>) {
+      // Top-level categories have no parent; an explicit id 0 is a real category.
+      await db.schema
+        .createTable('goods_categories')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('parent_id', 'integer', (c) => c.references('goods_categories.id'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('img', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute()
+      await db.schema.createIndex('goods_categories_parent').on('goods_categories').columns(['parent_id', 'sort']).execute()
+
+      await db.schema
+        .createTable('goods')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('type', 'integer', (c) => c.notNull().check(sql`type in (1, 2, 3, 4)`))
+        .addColumn('category_id', 'integer', (c) => c.notNull().references('goods_categories.id'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('thumb', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('price', 'integer', (c) => c.notNull().check(sql`price >= 0`))
+        .addColumn('old_price', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('pv', 'integer', (c) => c.notNull().defaultTo(0))
+        // Stock of a goods without option dimensions; goods with them count it per price row.
+        .addColumn('stock', 'integer', (c) => c.notNull().defaultTo(0).check(sql`stock >= 0`))
+        .addColumn('sales', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('is_home', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('on_sale', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('free_shipping', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('shop_mobile', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('goods_type').on('goods').columns(['on_sale', 'type']).execute()
+      await db.schema.createIndex('goods_category').on('goods').column('category_id').execute()
+
+      await db.schema
+        .createTable('goods_pictures')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id').onDelete('cascade'))
+        .addColumn('path', 'text', (c) => c.notNull())
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute()
+      await db.schema.createIndex('goods_pictures_goods').on('goods_pictures').column('goods_id').execute()
+
+      // Option dimensions of a goods (colour, size) and their options.
+      await db.schema
+        .createTable('goods_specs')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id').onDelete('cascade'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute()
+      await db.schema.createIndex('goods_specs_goods').on('goods_specs').column('goods_id').execute()
+      await db.schema
+        .createTable('goods_spec_options')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('spec_id', 'integer', (c) => c.notNull().references('goods_specs.id').onDelete('cascade'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute()
+      await db.schema.createIndex('goods_spec_options_spec').on('goods_spec_options').column('spec_id').execute()
+
+      // One price row per combination; spec_key is its option ids in dimension order, joined by "-".
+      await db.schema
+        .createTable('goods_skus')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id').onDelete('cascade'))
+        .addColumn('spec_key', 'text', (c) => c.notNull())
+        .addColumn('price', 'integer', (c) => c.notNull().check(sql`price >= 0`))
+        .addColumn('stock', 'integer', (c) => c.notNull().defaultTo(0).check(sql`stock >= 0`))
+        .addColumn('thumb', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('pv', 'integer', (c) => c.notNull().defaultTo(0))
+        .addUniqueConstraint('goods_skus_key', ['goods_id', 'spec_key'])
+        .execute()
+
+      await db.schema
+        .createTable('goods_comments')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id').onDelete('cascade'))
+        .addColumn('member_id', 'integer', (c) => c.references('members.id').onDelete('set null'))
+        // Kept on the comment: it shows as written even after the member renames.
+        .addColumn('nickname', 'text', (c) => c.notNull())
+        .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('star', 'integer', (c) => c.notNull().check(sql`star between 1 and 5`))
+        .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('images', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('goods_comments_goods').on('goods_comments').columns(['goods_id', 'created_at']).execute()
+
+      await db.schema
+        .createTable('favourites')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id').onDelete('cascade'))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addUniqueConstraint('favourites_once', ['member_id', 'goods_id'])
+        .execute()
+      await db.schema.createIndex('favourites_member').on('favourites').columns(['member_id', 'created_at']).execute()
+
+      await db.schema
+        .createTable('banners')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('img', 'text', (c) => c.notNull())
+        .addColumn('bg', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('goods_id', 'integer', (c) => c.references('goods.id').onDelete('set null'))
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute()
+
+      // The hand-picked goods of the home blocks: gd_type names the block, sort the place in it.
+      await db.schema
+        .createTable('home_goods')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('goods_id', 'integer', (c) => c.notNull().unique().references('goods.id').onDelete('cascade'))
+        .addColumn('gd_type', 'text', (c) => c.notNull())
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute()
+
+      // Freight by province name; the row with an empty province covers every other one.
+      await db.schema
+        .createTable('freight_rates')
+        .addColumn('province', 'text', (c) => c.primaryKey())
+        .addColumn('price', 'integer', (c) => c.notNull().check(sql`price >= 0`))
+        .execute()
+
+      await db
+        .insertInto('options')
+        .values([
+          // Factor of the share estimate on the goods detail (contribution value ÷ 100 × this).
+          { key: 'lvse_lxc', value: '10' },
+          // Customer service number; when set the goods detail dials it in place of the seller.
+          { key: 'kf_mobile', value: '' },
+          // Seconds each slide of a home block stays.
+          { key: 'home_timer', value: '3' },
+        ])
+        .onConflict((oc: any) => oc.column('key').doNothing())
+        .execute()
+    },
+  },
 }

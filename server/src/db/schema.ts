@@ -112,13 +112,118 @@ export interface WechatBindingTable {
 
 export interface NoticeTable {
   id: Generated<number>
-  /** 4: a fixed article (licence, about, customer service). */
+  /** 1 announcement, 2 activity article, 3 operation guide, 4 fixed article (licence, about, customer service). */
   type: number
   title: string
   /** Rich text (html). */
   content: string
   video: Generated<string>
   created_at: number
+}
+
+export interface GoodsCategoryTable {
+  /** Chosen, not generated: 0 is a real category. */
+  id: number
+  /** null: a top-level category. */
+  parent_id: number | null
+  name: string
+  img: Generated<string>
+  sort: Generated<number>
+}
+
+/** Zone types: 1 merchant zone, 2 禾豆 zone, 3 re-consumption zone, 4 welfare zone. */
+export interface GoodsTable {
+  id: Generated<number>
+  type: number
+  category_id: number
+  name: string
+  thumb: Generated<string>
+  /** Rich text (html). */
+  content: Generated<string>
+  price: number
+  old_price: Generated<number>
+  pv: Generated<number>
+  stock: Generated<number>
+  sales: Generated<number>
+  sort: Generated<number>
+  is_home: Generated<number>
+  on_sale: Generated<number>
+  free_shipping: Generated<number>
+  shop_mobile: Generated<string>
+  created_at: number
+}
+
+export interface GoodsPictureTable {
+  id: Generated<number>
+  goods_id: number
+  path: string
+  sort: Generated<number>
+}
+
+export interface GoodsSpecTable {
+  id: Generated<number>
+  goods_id: number
+  name: string
+  sort: Generated<number>
+}
+
+export interface GoodsSpecOptionTable {
+  id: Generated<number>
+  spec_id: number
+  name: string
+  sort: Generated<number>
+}
+
+export interface GoodsSkuTable {
+  id: Generated<number>
+  goods_id: number
+  /** Option ids in dimension order joined by "-" ("12-22"; "12" for one dimension). */
+  spec_key: string
+  price: number
+  stock: Generated<number>
+  thumb: Generated<string>
+  pv: Generated<number>
+}
+
+export interface GoodsCommentTable {
+  id: Generated<number>
+  goods_id: number
+  member_id: number | null
+  nickname: string
+  avatar: Generated<string>
+  star: number
+  content: Generated<string>
+  /** Picture paths joined by ",". */
+  images: Generated<string>
+  created_at: number
+}
+
+export interface FavouriteTable {
+  id: Generated<number>
+  member_id: number
+  goods_id: number
+  created_at: number
+}
+
+export interface BannerTable {
+  id: Generated<number>
+  img: string
+  bg: Generated<string>
+  goods_id: number | null
+  sort: Generated<number>
+}
+
+export interface HomeGoodsTable {
+  id: Generated<number>
+  goods_id: number
+  gd_type: string
+  sort: Generated<number>
+}
+
+export interface FreightRateTable {
+  /** "" is the row for every province without one of its own. */
+  province: string
+  price: number
 }
 
 export interface Database {
@@ -134,4 +239,15 @@ export interface Database {
   account_closings: AccountClosingTable
   wechat_bindings: WechatBindingTable
   notices: NoticeTable
+  goods_categories: GoodsCategoryTable
+  goods: GoodsTable
+  goods_pictures: GoodsPictureTable
+  goods_specs: GoodsSpecTable
+  goods_spec_options: GoodsSpecOptionTable
+  goods_skus: GoodsSkuTable
+  goods_comments: GoodsCommentTable
+  favourites: FavouriteTable
+  banners: BannerTable
+  home_goods: HomeGoodsTable
+  freight_rates: FreightRateTable
 }

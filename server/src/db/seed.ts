@@ -4,6 +4,7 @@ import { createMember } from '../members.ts'
 import type { Kysely } from 'kysely'
 import type { DB } from './index.ts'
 import type { Database } from './schema.ts'
+import { seedCatalog } from './seed-catalog.ts'
 
 const units = (text: string) => toUnits(text) ?? 0
 
@@ -114,4 +115,6 @@ async function seed(db: Kysely<Database>, config: Config): Promise<void> {
     })
     .where('id', '=', member)
     .execute()
+
+  await seedCatalog(db, config.dataDir, now)
 }

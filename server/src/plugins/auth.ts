@@ -6,8 +6,11 @@ import { newToken, tokenDigest } from '../lib/secrets.ts'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** The path needs a logged-in member (the `token` header). */
-    member?: boolean
+    /**
+     * true: the path needs a logged-in member (the `token` header). "optional": anyone may call
+     * it, and a valid token makes the member known to it (a missing or stale one is no error).
+     */
+    member?: boolean | 'optional'
   }
   interface FastifyRequest {
     memberId: number | null
@@ -39,19 +42,28 @@ export default fp(async function auth(app: FastifyInstance, opts: { db: DB }) {
   const { db } = opts
   app.decorateRequest('memberId', null)
   app.addHook('onRequest', async (request) => {
-    if (!request.routeOptions.config.member) return
+    const mode = request.routeOptions.config.member
+    if (!mode) return
+    const required = mode === true
     const header = request.headers.token
     const token = Array.isArray(header) ? header[0] : header
-    if (!token) refuse('请先登录', CODE_LOGIN)
+    if (!token) {
+      if (required) refuse('请先登录', CODE_LOGIN)
+      return
+    }
     const session = await db
       .selectFrom('sessions')
       .select(['id', 'member_id', 'expires_at'])
       .where('token_hash', '=', tokenDigest(token))
       .executeTakeFirst()
-    if (!session) refuse('登录已失效，请重新登录', CODE_LOGIN)
+    if (!session) {
+      if (required) refuse('登录已失效，请重新登录', CODE_LOGIN)
+      return
+    }
     if (session.expires_at <= Date.now()) {
       await db.deleteFrom('sessions').where('id', '=', session.id).execute()
-      refuse('登录已失效，请重新登录', CODE_LOGIN)
+      if (required) refuse('登录已失效，请重新登录', CODE_LOGIN)
+      return
     }
     request.memberId = session.member_id
   })

@@ -3,6 +3,8 @@ import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 
+export const UPLOAD_CSP = "default-src 'none'; style-src 'unsafe-inline'"
+
 export interface StaticOptions {
   appDir: string
   uploadDir: string
@@ -54,9 +56,12 @@ export default async function staticFiles(app: FastifyInstance, opts: StaticOpti
     decorateReply: false,
     index: false,
     list: false,
-    setHeaders: (reply) => {
+    setHeaders: (reply, path) => {
       reply.header('x-content-type-options', 'nosniff')
       reply.header('cache-control', 'public, max-age=86400')
+      // The demo pictures are SVG: opened on their own they must not run script or fetch anything.
+      reply.header('content-security-policy', UPLOAD_CSP)
+      if (path.endsWith('.svg')) reply.header('content-type', 'image/svg+xml')
     },
   })
 }

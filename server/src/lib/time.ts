@@ -1,0 +1,11 @@
+const CHINA_OFFSET_MS = 8 * 3_600_000
+
+/** A moment as the app shows it, in China time (UTC+8, no daylight saving): "2026-12-01 10:20". */
+export function chinaMinute(ms: number): string {
+  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ')
+}
+
+/** The moment of a China-time wall clock text "2026-12-01 10:20". */
+export function fromChinaMinute(text: string): number {
+  return Date.parse(`${text.replace(' ', 'T')}:00+08:00`)
+}
