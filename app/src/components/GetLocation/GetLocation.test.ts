@@ -15,7 +15,8 @@ let test: TestPlatform
 const mounted: VueWrapper[] = []
 
 async function create(): Promise<VueWrapper<InstanceType<typeof GetLocation>>> {
-  const w = mount(GetLocation, { attachTo: document.body })
+  // The pop-up moves itself to the body; inline here, so each widget's own dialog is found.
+  const w = mount(GetLocation, { attachTo: document.body, global: { stubs: { teleport: true } } })
   mounted.push(w)
   await settle()
   return w
