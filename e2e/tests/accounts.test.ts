@@ -54,6 +54,13 @@ const openScreen = (page: Page, url: string) => page.evaluate((u) => (window as 
 /** Waits until the top screen is `route` (the address bar of the entry tab may read just /mall/). */
 const topIs = (page: Page, route: string) =>
   page.waitForFunction((r) => (window as any).__orvanta.navigator.top.value?.route === r, `pages/${route}`)
+/** On the home tab, with the location question of a first visit answered "拒绝". */
+async function landHome(page: Page) {
+  await topIs(page, 'TabBar/home')
+  const consent = page.locator('.get-location')
+  await consent.getByRole('button', { name: '拒绝' }).click()
+  await consent.waitFor({ state: 'hidden' })
+}
 const store = (page: Page) => page.evaluate(() => ({ ...(window as any).__orvanta.store.$state }))
 
 async function logIn(page: Page, mobile: string, password: string) {
@@ -114,7 +121,7 @@ describe('accounts', () => {
 
   test('a second account is added on the add screen and switched to', async ({ page, screenshot }) => {
     await logIn(page, '13800000001', 'orvanta123')
-    await topIs(page, 'TabBar/home')
+    await landHome(page)
     await openScreen(page, '/pages/set/loca-account')
     const list = onScreen(page, 'pages/set/loca-account')
     await list.getByText('当前登录').waitFor()
@@ -140,7 +147,7 @@ describe('accounts', () => {
   test('a changed login password ends the login; the old one is refused and the new one works', async ({ page, screenshot }) => {
     const { mobile, password } = await registered()
     await logIn(page, mobile, password)
-    await topIs(page, 'TabBar/home')
+    await landHome(page)
     await openScreen(page, '/pages/set/set')
     const set = onScreen(page, 'pages/set/set')
     await set.getByText('修改登录密码').waitFor()
@@ -165,6 +172,7 @@ describe('accounts', () => {
     await toast(page, '账号或密码错误')
     await login.getByPlaceholder('请输入登录密码').fill('renewed9')
     await login.getByRole('button', { name: '登录', exact: true }).click()
+    // The location question was answered on the first visit.
     await topIs(page, 'TabBar/home')
   })
 
@@ -172,7 +180,7 @@ describe('accounts', () => {
     const { mobile, password } = await registered()
     expect(member(mobile)?.pay_pass_hash).toBe('')
     await logIn(page, mobile, password)
-    await topIs(page, 'TabBar/home')
+    await landHome(page)
     await openScreen(page, '/pages/set/set')
     await onScreen(page, 'pages/set/set').getByText('修改交易密码').click()
 
@@ -193,7 +201,7 @@ describe('accounts', () => {
   test('closing the account sends the request and logs out', async ({ page }) => {
     const { mobile, password } = await registered()
     await logIn(page, mobile, password)
-    await topIs(page, 'TabBar/home')
+    await landHome(page)
     const token = (await store(page)).token as string
     await openScreen(page, '/pages/set/set')
     await onScreen(page, 'pages/set/set').getByText('注销账户').click()
