@@ -1,3 +1,4 @@
+import { DOMWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { HttpRequest } from '~/platform/http'
 import type { FakeAnswer } from '~/platform/testing/fake-http'
@@ -213,5 +214,17 @@ describe('home tab: members act', () => {
     expect(s.screen().find('.home__place-name').text()).toBe('')
     // The place labels the bar only: the list is asked again with the same parameters.
     expect(s.sent('/index/goods_list')).toEqual(Array(3).fill({ class_id: 0, is_home: 1, sort_type: 1, page: 1, limit: 10 }))
+  })
+
+  it('the location question steps aside while another screen covers the home tab, and comes back', async () => {
+    await open()
+    const consent = () => new DOMWrapper(document.body).find('.get-location')
+    expect(consent().isVisible()).toBe(true)
+    await s.navigator.navigateTo('/pages/goods/clsss')
+    await s.flush()
+    expect(consent().isVisible()).toBe(false)
+    await s.navigator.navigateBack()
+    await s.flush()
+    expect(consent().isVisible()).toBe(true)
   })
 })
