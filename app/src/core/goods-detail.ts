@@ -1,13 +1,13 @@
 export type Id = number | string
 type Amount = number | string
 
-/** One option of a specification dimension. */
+/** One option of a goods dimension (one colour, one size). */
 export interface SpecOption {
   id: Id
   name: string
 }
 
-/** A specification dimension (colour, size…) with its options. */
+/** A goods dimension (colour, size…) with its options. */
 export interface SpecDimension {
   spec_name: string
   spec_list: SpecOption[]

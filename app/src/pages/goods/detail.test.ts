@@ -200,7 +200,7 @@ describe('goods detail: favourite', () => {
   })
 })
 
-describe('goods detail: specification dialog', () => {
+describe('goods detail: the choice dialog', () => {
   const withDims = (over: Record<string, unknown> = {}) => okReply(detailData({}, { spec_data: dims, price_data: rows, ...over }))
 
   it('goods without dimensions: one "默认规格" tag, the goods price, no stepper maximum; the line has no sku or price', async () => {

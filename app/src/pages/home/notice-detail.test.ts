@@ -62,8 +62,8 @@ describe('storage explanation', () => {
   }
 
   it.each([
-    ['/pages/home/noticle', '.noticle-page__item', 'pages/home/noticle'],
-    ['/pages/user/study', '.study-page__item', 'pages/user/study'],
+    ['/pages/home/noticle', '.notice-rows__item', 'pages/home/noticle'],
+    ['/pages/user/study', '.notice-rows__item', 'pages/user/study'],
   ])('without the permission, a notice opened from %s explains first; "取消" goes back', async (list, item, route) => {
     await fromList(list, item, false)
     expect(dialogShown()).toBe(true)
@@ -77,7 +77,7 @@ describe('storage explanation', () => {
     ['the question does not arise', undefined],
     ['the permission is held', true],
   ])('no dialog when %s', async (_, permission) => {
-    await fromList('/pages/home/noticle', '.noticle-page__item', permission)
+    await fromList('/pages/home/noticle', '.notice-rows__item', permission)
     expect(dialogShown()).toBe(false)
     expect(s.screen().find('.notice-detail__html').text()).toBe('第一条 总则')
   })

@@ -24,7 +24,7 @@ async function open(pages: Record<number, FakeAnswer>) {
 }
 
 const rows = () =>
-  s.screen().findAll('.noticle-page__item').map((r) => [r.find('.noticle-page__title').text(), r.find('.noticle-page__time').text(), r.find('.noticle-page__preview').text()])
+  s.screen().findAll('.notice-rows__item').map((r) => [r.find('.notice-rows__title').text(), r.find('.notice-rows__time').text(), r.find('.notice-rows__preview').text()])
 const reachBottom = async () => {
   fireHooks(s.navigator.getCurrentPages().at(-1)!, 'reachBottom')
   await s.flush()
@@ -87,7 +87,7 @@ describe('notice list', () => {
 
   it('a tap opens the notice page with its id', async () => {
     await open({ 1: listReply(notices, 0) })
-    await s.screen().findAll('.noticle-page__item')[1]!.trigger('click')
+    await s.screen().findAll('.notice-rows__item')[1]!.trigger('click')
     await s.flush()
     expect(s.route()).toBe('pages/home/notice-detail')
     expect(s.query()).toEqual({ id: '12' })

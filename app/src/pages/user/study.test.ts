@@ -20,7 +20,7 @@ async function open(next: unknown, list: unknown[] = articles) {
 }
 
 const rows = () =>
-  s.screen().findAll('.study-page__item').map((r) => [r.find('.study-page__title').text(), r.find('.study-page__time').text(), r.find('.study-page__preview').text()])
+  s.screen().findAll('.notice-rows__item').map((r) => [r.find('.notice-rows__title').text(), r.find('.notice-rows__time').text(), r.find('.notice-rows__preview').text()])
 
 describe('operation guide', () => {
   it('asks for the category 3 and shows an article with empty content with its title twice', async () => {
@@ -56,7 +56,7 @@ describe('operation guide', () => {
     expect(s.screen().find('.i-empty').exists()).toBe(true)
     s.close()
     await open(0)
-    await s.screen().findAll('.study-page__item')[0]!.trigger('click')
+    await s.screen().findAll('.notice-rows__item')[0]!.trigger('click')
     await s.flush()
     expect(s.route()).toBe('pages/home/notice-detail')
     expect(s.query()).toEqual({ id: '31' })
