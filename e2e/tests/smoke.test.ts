@@ -26,7 +26,7 @@ test('a deep link answers the same index page and the app still renders there', 
   // Assets must resolve from a nested path too, or the page would stay blank.
   const response = await page.goto('/mall/pages/goods/detail?id=1')
   expect(response?.status()).toBe(200)
-  await page.getByRole('heading', { name: '商品详情' }).waitFor({ state: 'visible' })
+  await page.getByRole('heading', { name: '商品详情', level: 1 }).waitFor({ state: 'visible' })
 })
 
 test('/ redirects to /mall/', async ({ page }) => {
