@@ -1,20 +1,9 @@
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { describe, inject } from 'vitest'
+import { logIn, onScreen, openRoute, post, refuseLocation, storeState, toast, topIs, withDb } from '../src/app'
 import { expect, test } from '../src/fixtures'
 
-const dataDir = inject('dataDir')
 const baseURL = inject('baseURL')
-
-function withDb<T>(fn: (db: Database.Database) => T): T {
-  const db = new Database(join(dataDir, 'orvanta.db'))
-  try {
-    return fn(db)
-  } finally {
-    db.close()
-  }
-}
 
 /** The code of the latest SMS sent to a number, as the member would read it. */
 function lastCode(mobile: string): string {
@@ -35,11 +24,6 @@ let seq = 0
 /** A number nobody has registered: 139, the process id and a counter. */
 const freshMobile = () => `139${String(process.pid % 10000).padStart(4, '0')}${String(seq++).padStart(4, '0')}`
 
-async function post(path: string, body: Record<string, unknown>) {
-  const res = await fetch(baseURL + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  return (await res.json()) as { code: number; msg: string }
-}
-
 /** Registers a member straight through the backend (for the tests that start logged in). */
 async function registered(password = 'start123'): Promise<{ mobile: string; password: string }> {
   const mobile = freshMobile()
@@ -48,29 +32,12 @@ async function registered(password = 'start123'): Promise<{ mobile: string; pass
   return { mobile, password }
 }
 
-const toast = (page: Page, text: string) => page.locator('.o-fb-toast').getByText(text, { exact: true }).waitFor()
-const onScreen = (page: Page, route: string) => page.locator(`.o-page[data-route="${route}"]`).last()
-const openScreen = (page: Page, url: string) => page.evaluate((u) => (window as any).__orvanta.navigator.navigateTo(u), url)
-/** Waits until the top screen is `route` (the address bar of the entry tab may read just /mall/). */
-const topIs = (page: Page, route: string) =>
-  page.waitForFunction((r) => (window as any).__orvanta.navigator.top.value?.route === r, `pages/${route}`)
-/** On the home tab, with the location question of a first visit answered "拒绝". */
+/** On the home tab, with the location question of a first visit answered. */
 async function landHome(page: Page) {
   await topIs(page, 'TabBar/home')
-  const consent = page.locator('.get-location')
-  await consent.getByRole('button', { name: '拒绝' }).click()
-  await consent.waitFor({ state: 'hidden' })
+  await refuseLocation(page)
 }
-const store = (page: Page) => page.evaluate(() => ({ ...(window as any).__orvanta.store.$state }))
 
-async function logIn(page: Page, mobile: string, password: string) {
-  await page.goto('/mall/pages/TabBar/login')
-  const login = onScreen(page, 'pages/TabBar/login')
-  await login.getByPlaceholder('请输入登录手机号').fill(mobile)
-  await login.getByPlaceholder('请输入登录密码').fill(password)
-  await login.getByRole('checkbox').click()
-  await login.getByRole('button', { name: '登录', exact: true }).click()
-}
 
 describe('accounts', () => {
   test('a new member registers with the SMS code and the referral code of the link, then logs in through the agreement dialog', async ({ page, screenshot }) => {
@@ -112,7 +79,7 @@ describe('accounts', () => {
     await dialog.getByText('继续登录代表您已阅读《用户协议及隐私策略》').waitFor()
     await dialog.getByRole('button', { name: '已阅读' }).click()
     await topIs(page, 'TabBar/home')
-    const state = await store(page)
+    const state = await storeState(page)
     expect(state.user_info).toMatchObject({ mobile })
     const saved = await page.evaluate(() => localStorage.getItem('local_account'))
     expect(saved).toBeTruthy()
@@ -122,7 +89,7 @@ describe('accounts', () => {
   test('a second account is added on the add screen and switched to', async ({ page, screenshot }) => {
     await logIn(page, '13800000001', 'orvanta123')
     await landHome(page)
-    await openScreen(page, '/pages/set/loca-account')
+    await openRoute(page, '/pages/set/loca-account')
     const list = onScreen(page, 'pages/set/loca-account')
     await list.getByText('当前登录').waitFor()
     await list.getByRole('button', { name: '添加账号' }).click()
@@ -134,21 +101,21 @@ describe('accounts', () => {
     await toast(page, '添加成功')
     await topIs(page, 'set/loca-account')
     await list.getByText('周一鸣').waitFor()
-    expect((await store(page)).user_info.mobile).toBe('13800000001')
+    expect((await storeState(page)).user_info.mobile).toBe('13800000001')
     await page.locator('.o-fb-toast').waitFor({ state: 'detached' })
     await screenshot('account-switch')
 
     await list.getByText('周一鸣').click()
     await toast(page, '切换成功')
     await topIs(page, 'TabBar/user')
-    await expect.poll(async () => (await store(page)).user_info?.mobile).toBe('13800000002')
+    await expect.poll(async () => (await storeState(page)).user_info?.mobile).toBe('13800000002')
   })
 
   test('a changed login password ends the login; the old one is refused and the new one works', async ({ page, screenshot }) => {
     const { mobile, password } = await registered()
     await logIn(page, mobile, password)
     await landHome(page)
-    await openScreen(page, '/pages/set/set')
+    await openRoute(page, '/pages/set/set')
     const set = onScreen(page, 'pages/set/set')
     await set.getByText('修改登录密码').waitFor()
     await page.locator('.o-fb-toast').waitFor({ state: 'detached' })
@@ -162,7 +129,7 @@ describe('accounts', () => {
     await change.getByRole('button', { name: '确认修改' }).click()
     await toast(page, '密码修改成功')
     await topIs(page, 'TabBar/login')
-    expect((await store(page)).token).toBeNull()
+    expect((await storeState(page)).token).toBeNull()
 
     const login = onScreen(page, 'pages/TabBar/login')
     await login.getByPlaceholder('请输入登录手机号').fill(mobile)
@@ -181,7 +148,7 @@ describe('accounts', () => {
     expect(member(mobile)?.pay_pass_hash).toBe('')
     await logIn(page, mobile, password)
     await landHome(page)
-    await openScreen(page, '/pages/set/set')
+    await openRoute(page, '/pages/set/set')
     await onScreen(page, 'pages/set/set').getByText('修改交易密码').click()
 
     const pay = onScreen(page, 'pages/set/reset-pay-pass')
@@ -202,15 +169,15 @@ describe('accounts', () => {
     const { mobile, password } = await registered()
     await logIn(page, mobile, password)
     await landHome(page)
-    const token = (await store(page)).token as string
-    await openScreen(page, '/pages/set/set')
+    const token = (await storeState(page)).token as string
+    await openRoute(page, '/pages/set/set')
     await onScreen(page, 'pages/set/set').getByText('注销账户').click()
     const dialog = page.getByRole('dialog')
     await dialog.getByText('是否要注销您的账户').waitFor()
     await dialog.getByRole('button', { name: '确定' }).click()
     await toast(page, '注销申请已提交')
     await topIs(page, 'TabBar/login')
-    expect((await store(page)).token).toBeNull()
+    expect((await storeState(page)).token).toBeNull()
     const id = member(mobile)!.id
     expect(withDb((db) => db.prepare('SELECT status FROM account_closings WHERE member_id = ?').all(id))).toEqual([{ status: 'pending' }])
     const info = await fetch(`${baseURL}/user/info`, { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: '{}' })

@@ -1,8 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import type { Page, Request } from 'playwright-core'
 import { afterEach, describe, inject } from 'vitest'
+import { withDb } from '../src/app'
 import { expect, test } from '../src/fixtures'
 
 const dataDir = inject('dataDir')
@@ -14,14 +14,6 @@ const stored = (page: Page, key: string) =>
     return raw === null ? null : (JSON.parse(raw) as unknown)
   }, key)
 
-function withDb<T>(fn: (db: Database.Database) => T): T {
-  const db = new Database(join(dataDir, 'orvanta.db'))
-  try {
-    return fn(db)
-  } finally {
-    db.close()
-  }
-}
 
 describe('start', () => {
   test('opens the home tab, asks for the options once the version is known, shows the tab bar', async ({ page, screenshot }) => {

@@ -2,22 +2,11 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Page } from 'playwright-core'
-import { describe, inject } from 'vitest'
+import { describe } from 'vitest'
+import { logIn, onScreen, openRoute, post, refuseLocation, toast, topIs, topQuery } from '../src/app'
 import { testAppDist } from '../src/paths'
 import { expect, test } from '../src/fixtures'
 
-const baseURL = inject('baseURL')
-
-async function post<T = any>(path: string, body: Record<string, unknown> = {}): Promise<T> {
-  const res = await fetch(baseURL + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  return (await res.json()) as T
-}
-
-const onScreen = (page: Page, route: string) => page.locator(`.o-page[data-route="${route}"]`).last()
-const topIs = (page: Page, route: string) =>
-  page.waitForFunction((r) => (window as any).__orvanta.navigator.top.value?.route === r, `pages/${route}`)
-const query = (page: Page) => page.evaluate(() => ({ ...(window as any).__orvanta.navigator.top.value?.query }))
-const toast = (page: Page, text: string) => page.locator('.o-fb-toast').getByText(text, { exact: true }).waitFor()
 const noToast = (page: Page) => page.locator('.o-fb-toast').waitFor({ state: 'detached' })
 /** The pictures in view have arrived (so screenshots show them); a lazy one below waits for its turn. */
 const picturesLoaded = (page: Page, route: string) =>
@@ -35,12 +24,10 @@ const picturesLoaded = (page: Page, route: string) =>
       ),
     )
 
-/** The home tab, with the location question of a first visit answered "拒绝". */
+/** The home tab, with the location question of a first visit answered. */
 async function openHome(page: Page) {
   await page.goto('/mall/')
-  const consent = page.locator('.get-location')
-  await consent.getByRole('button', { name: '拒绝' }).click()
-  await consent.waitFor({ state: 'hidden' })
+  await refuseLocation(page)
   return onScreen(page, 'pages/TabBar/home')
 }
 
@@ -134,13 +121,13 @@ describe('catalog', () => {
       return p.length > 1 && p.every((v, i) => i === 0 || p[i - 1]! >= v)
     }).toBe(true)
 
-    await page.evaluate(() => (window as any).__orvanta.navigator.navigateTo('/pages/goods/list-active'))
+    await openRoute(page, '/pages/goods/list-active')
     const zone = onScreen(page, 'pages/goods/list-active')
     await zone.locator('.goods-card').nth(3).waitFor()
     await picturesLoaded(page, 'pages/goods/list-active')
     await screenshot('zone-list')
 
-    await page.evaluate(() => (window as any).__orvanta.navigator.navigateTo('/pages/goods/clsss'))
+    await openRoute(page, '/pages/goods/clsss')
     const classes = onScreen(page, 'pages/goods/clsss')
     await classes.locator('.clsss__cat--on', { hasText: '全部' }).waitFor()
     await classes.locator('.clsss__cat', { hasText: '食品生鲜' }).click()
@@ -149,7 +136,7 @@ describe('catalog', () => {
     await screenshot('category-screen')
     await classes.locator('.clsss__tile').first().click()
     await topIs(page, 'goods/list')
-    await expect(query(page)).resolves.toMatchObject({ type: 'active', class_id: '201' })
+    await expect(topQuery(page)).resolves.toMatchObject({ type: 'active', class_id: '201' })
   })
 
   test('a goods detail: choices move price and picture, stock is checked, a valid purchase opens the order', async ({ page, screenshot }) => {
@@ -187,7 +174,7 @@ describe('catalog', () => {
     await dialog.locator('.van-stepper__plus').click()
     await dialog.getByRole('button', { name: '购买' }).click()
     await topIs(page, 'goods/order-comfirm')
-    const lines = JSON.parse((await query(page)).params)
+    const lines = JSON.parse((await topQuery(page)).params)
     expect(lines).toEqual([
       {
         id: 10,
@@ -200,23 +187,18 @@ describe('catalog', () => {
   })
 
   test('a favourite appears in the favourites list and disappears from it', async ({ page }) => {
-    await page.goto('/mall/pages/TabBar/login')
-    const login = onScreen(page, 'pages/TabBar/login')
-    await login.getByPlaceholder('请输入登录手机号').fill('13800000002')
-    await login.getByPlaceholder('请输入登录密码').fill('orvanta456')
-    await login.getByRole('checkbox').click()
-    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await logIn(page, '13800000002', 'orvanta456')
     await topIs(page, 'TabBar/home')
-    await page.locator('.get-location').getByRole('button', { name: '拒绝' }).click()
+    await refuseLocation(page)
 
-    await page.evaluate(() => (window as any).__orvanta.navigator.navigateTo('/pages/goods/detail?id=8'))
+    await openRoute(page, '/pages/goods/detail?id=8')
     const detail = onScreen(page, 'pages/goods/detail')
     const goodsName = (await post('/goods/detail', { id: 8 })).data.goods.name as string
     await detail.getByRole('button', { name: '收藏', exact: true }).click()
     await toast(page, '收藏成功')
     await detail.getByRole('button', { name: '已收藏' }).waitFor()
 
-    await page.evaluate(() => (window as any).__orvanta.navigator.navigateTo('/pages/goods/collect-list'))
+    await openRoute(page, '/pages/goods/collect-list')
     const favourites = onScreen(page, 'pages/goods/collect-list')
     await favourites.locator('.goods-card__name', { hasText: goodsName }).waitFor()
     await favourites.locator('.goods-card__name', { hasText: goodsName }).click()

@@ -1,0 +1,53 @@
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import type { Page } from 'playwright-core'
+import { inject } from 'vitest'
+
+/** Reads or changes the server's database directly (the SMS outbox, what a flow stored). */
+export function withDb<T>(fn: (db: Database.Database) => T): T {
+  const db = new Database(join(inject('dataDir'), 'orvanta.db'))
+  try {
+    return fn(db)
+  } finally {
+    db.close()
+  }
+}
+
+/** A backend path called as the app calls it, without a login. */
+export async function post<T = any>(path: string, body: Record<string, unknown> = {}): Promise<T> {
+  const res = await fetch(inject('baseURL') + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  return (await res.json()) as T
+}
+
+/** The newest screen of a route on the page stack. */
+export const onScreen = (page: Page, route: string) => page.locator(`.o-page[data-route="${route}"]`).last()
+
+/** Opens a screen through the test build's navigator (for screens no built screen leads to yet). */
+export const openRoute = (page: Page, url: string) => page.evaluate((u) => (window as any).__orvanta.navigator.navigateTo(u), url)
+
+/** Waits until the top screen is `pages/<route>` (the address bar of the entry tab may read just /mall/). */
+export const topIs = (page: Page, route: string) =>
+  page.waitForFunction((r) => (window as any).__orvanta.navigator.top.value?.route === r, `pages/${route}`)
+
+export const topQuery = (page: Page) => page.evaluate(() => ({ ...(window as any).__orvanta.navigator.top.value?.query }))
+
+export const storeState = (page: Page) => page.evaluate(() => ({ ...(window as any).__orvanta.store.$state }))
+
+export const toast = (page: Page, text: string) => page.locator('.o-fb-toast').getByText(text, { exact: true }).waitFor()
+
+/** Answers "拒绝" to the location question a first visit of the home tab asks. */
+export async function refuseLocation(page: Page): Promise<void> {
+  const consent = page.locator('.get-location')
+  await consent.getByRole('button', { name: '拒绝' }).click()
+  await consent.waitFor({ state: 'hidden' })
+}
+
+/** Logs in on the login screen, agreement ticked; the caller waits for where it lands. */
+export async function logIn(page: Page, mobile: string, password: string): Promise<void> {
+  await page.goto('/mall/pages/TabBar/login')
+  const login = onScreen(page, 'pages/TabBar/login')
+  await login.getByPlaceholder('请输入登录手机号').fill(mobile)
+  await login.getByPlaceholder('请输入登录密码').fill(password)
+  await login.getByRole('checkbox').click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+}
