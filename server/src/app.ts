@@ -5,17 +5,14 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { Config } from './config.ts'
 import { openDatabase, type DB } from './db/index.ts'
 import { seedIfEmpty } from './db/seed.ts'
-import auth from './plugins/auth.ts'
-import http from './plugins/http.ts'
+import accounts from './accounts/index.ts'
+import catalog from './catalog/index.ts'
+import content from './content/index.ts'
+import files from './files/index.ts'
+import auth from './http/auth.ts'
+import http from './http/errors.ts'
+import places from './places/index.ts'
 import staticFiles from './plugins/static.ts'
-import amapRoutes from './routes/amap.ts'
-import apiRoutes from './routes/api.ts'
-import goodsRoutes from './routes/goods.ts'
-import indexRoutes from './routes/index.ts'
-import loginRoutes from './routes/login.ts'
-import noticeRoutes from './routes/notice.ts'
-import paymentRoutes from './routes/payment.ts'
-import userRoutes from './routes/user.ts'
 
 export interface AppContext {
   db: DB
@@ -33,14 +30,11 @@ export default async function orvanta(app: FastifyInstance, ctx: AppContext) {
   await app.register(http)
   await app.register(multipart, { limits: { fileSize: ctx.config.uploadMaxBytes, files: 1, fields: 10, parts: 11 } })
   await app.register(auth, { db: ctx.db })
-  await app.register(indexRoutes, ctx)
-  await app.register(apiRoutes, ctx)
-  await app.register(userRoutes, ctx)
-  await app.register(loginRoutes, ctx)
-  await app.register(paymentRoutes, ctx)
-  await app.register(amapRoutes, ctx)
-  await app.register(goodsRoutes, ctx)
-  await app.register(noticeRoutes, ctx)
+  await app.register(accounts, ctx)
+  await app.register(catalog, ctx)
+  await app.register(content, ctx)
+  await app.register(files, ctx)
+  await app.register(places, ctx)
   const uploadDir = join(ctx.config.dataDir, 'uploads')
   mkdirSync(uploadDir, { recursive: true })
   await app.register(staticFiles, { appDir: ctx.config.appDir, uploadDir })

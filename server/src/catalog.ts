@@ -1,6 +1,6 @@
 import { sql, type Expression, type SqlBool } from 'kysely'
 import type { DB } from './db/index.ts'
-import { refuse } from './lib/envelope.ts'
+import { refuse } from './http/envelope.ts'
 import { toDecimal } from './lib/money.ts'
 
 /** List types of "/index/goods_list" and the zone type each stands for; "" is every zone. */

@@ -1,7 +1,7 @@
 import type { Kysely, Selectable } from 'kysely'
 import type { Database, MemberTable } from './db/schema.ts'
 import { toDecimal } from './lib/money.ts'
-import { refuse } from './lib/envelope.ts'
+import { refuse } from './http/envelope.ts'
 import { hashSecret } from './lib/secrets.ts'
 
 export type MemberRow = Selectable<MemberTable>

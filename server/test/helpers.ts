@@ -6,7 +6,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify'
 import { afterAll, afterEach, beforeAll } from 'vitest'
 import { buildApp, type BuildOptions, type Built } from '../src/app.ts'
 import { loadConfig, type Config } from '../src/config.ts'
-import { openSession } from '../src/plugins/auth.ts'
+import { openSession } from '../src/http/auth.ts'
 
 const opened: { built: Built; dir: string }[] = []
 

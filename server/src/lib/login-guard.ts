@@ -1,6 +1,6 @@
 import type { DB } from '../db/index.ts'
 import type { MemberRow } from '../members.ts'
-import { refuse } from './envelope.ts'
+import { refuse } from '../http/envelope.ts'
 import { hashSecret, verifySecret } from './secrets.ts'
 import { isMobile } from './sms.ts'
 

@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/index.ts'
 import type { Database } from '../db/schema.ts'
-import { refuse } from './envelope.ts'
+import { refuse } from '../http/envelope.ts'
 
 export const CODE_TTL_MS = 5 * 60_000
 export const RESEND_MS = 60_000

@@ -1,14 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../app.ts'
-import { textBody } from '../lib/body.ts'
-import { ok, refuse } from '../lib/envelope.ts'
+import { ok, refuse } from '../http/envelope.ts'
 import { compareVersions } from '../lib/version.ts'
 import { packageDigest } from '../lib/packages.ts'
 import { absoluteUrl, readOptions } from '../options.ts'
-import { memberOf } from '../plugins/auth.ts'
 
 const SETTINGS_KEYS = ['xuke_id', 'zhengjain_id', 'icp', 'about_id', 'kefu_id'] as const
-const FEEDBACK_MAX = 1000
 
 const updateSchema = {
   type: 'object',
@@ -17,7 +14,7 @@ const updateSchema = {
 } as const
 
 export default async function apiRoutes(app: FastifyInstance, ctx: AppContext) {
-  const { db, config, now } = ctx
+  const { db, config } = ctx
 
   const update = async (os: string) => {
     const rows = await db.selectFrom('app_versions').selectAll().where('os', '=', os).execute()
@@ -43,18 +40,5 @@ export default async function apiRoutes(app: FastifyInstance, ctx: AppContext) {
   // Article ids and the filing number of the account settings screen.
   app.post('/api/set', { schema: { body: { type: ['object', 'null'] } } }, async () =>
     ok(await readOptions(db, SETTINGS_KEYS)),
-  )
-
-  app.post<{ Body: { content: string } }>(
-    '/api/feedback',
-    { config: { member: true }, schema: { body: textBody({ content: 20_000 }) } },
-    async (request) => {
-      const memberId = memberOf(request)
-      const content = request.body.content.trim()
-      if (!content) refuse('请输入邮件内容')
-      if ([...content].length > FEEDBACK_MAX) refuse(`邮件内容不能超过${FEEDBACK_MAX}个字`)
-      await db.insertInto('feedback').values({ member_id: memberId, content, created_at: now() }).execute()
-      return ok(undefined, '邮件发送成功')
-    },
   )
 }

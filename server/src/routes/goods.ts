@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../app.ts'
 import { goodsOnSale, goodsSpecs } from '../catalog.ts'
-import { ok, page, refuse } from '../lib/envelope.ts'
+import { ok, page, refuse } from '../http/envelope.ts'
 import { toDecimal } from '../lib/money.ts'
-import { idField, pageFields, pageWindow, splitPage } from '../lib/params.ts'
+import { idField, pageFields, pageWindow, splitPage } from '../http/params.ts'
 import { chinaMinute } from '../lib/time.ts'
 import { readOptions } from '../options.ts'
-import { memberOf } from '../plugins/auth.ts'
+import { memberOf } from '../http/auth.ts'
 
 const PROVINCE_MAX = 32
 

@@ -13,11 +13,11 @@ import {
   nameContains,
   ZONE_OF_LIST_TYPE,
 } from '../catalog.ts'
-import { ok, page, refuse } from '../lib/envelope.ts'
+import { ok, page, refuse } from '../http/envelope.ts'
 import { sniffImage } from '../lib/image-type.ts'
 import { packagePath, packageStat } from '../lib/packages.ts'
-import { intText, optionalInt, pageFields, pageWindow, splitPage } from '../lib/params.ts'
-import { memberOf } from '../plugins/auth.ts'
+import { intText, optionalInt, pageFields, pageWindow, splitPage } from '../http/params.ts'
+import { memberOf } from '../http/auth.ts'
 import { appOptions, readOptions } from '../options.ts'
 
 export const QR_TEXT_MAX = 1000

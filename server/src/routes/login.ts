@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../app.ts'
 import { textBody } from '../lib/body.ts'
-import { ok, refuse } from '../lib/envelope.ts'
+import { ok, refuse } from '../http/envelope.ts'
 import { LoginGuard } from '../lib/login-guard.ts'
 import { hashSecret } from '../lib/secrets.ts'
 import { SmsCodes, mobileOf } from '../lib/sms.ts'
 import { checkLoginPassword, createMember, isUniqueViolation, memberByMobile } from '../members.ts'
-import { endSessions, openSession } from '../plugins/auth.ts'
+import { endSessions, openSession } from '../http/auth.ts'
 
 // Events a visitor may ask a code for; the logged-in ones go through /user/sendCode.
 const VISITOR_EVENTS = new Set(['register', 'forgot-login-pass', 'un-bind-mobile'])

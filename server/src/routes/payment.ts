@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../app.ts'
 import { textBody } from '../lib/body.ts'
-import { ok, refuse } from '../lib/envelope.ts'
-import { memberOf } from '../plugins/auth.ts'
+import { ok, refuse } from '../http/envelope.ts'
+import { memberOf } from '../http/auth.ts'
 
 /**
  * Until the server talks to WeChat, the openid is derived from the app id and the login code:

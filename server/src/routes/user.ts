@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../app.ts'
 import { textBody } from '../lib/body.ts'
-import { ok, refuse, CODE_LOGIN } from '../lib/envelope.ts'
+import { ok, refuse, CODE_LOGIN } from '../http/envelope.ts'
 import { LoginGuard } from '../lib/login-guard.ts'
 import { hashSecret, verifySecret } from '../lib/secrets.ts'
 import { SmsCodes, isMobile, mobileOf } from '../lib/sms.ts'
 import { checkLoginPassword, isUniqueViolation, memberByMobile, userInfo } from '../members.ts'
-import { endSessions, memberOf } from '../plugins/auth.ts'
+import { endSessions, memberOf } from '../http/auth.ts'
 
 const MEMBER_EVENTS = new Set(['reset-pay-pass', 'un-bind-mobile'])
 const NICKNAME_MAX = 20

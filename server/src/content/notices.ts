@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../app.ts'
-import { ok, page, refuse } from '../lib/envelope.ts'
-import { idField, intText, optionalInt, PAGE_MAX, splitPage } from '../lib/params.ts'
+import { ok, page, refuse } from '../http/envelope.ts'
+import { optionalInt, splitPage } from '../http/params.ts'
+import { post, typed } from '../http/route.ts'
 import { chinaMinute } from '../lib/time.ts'
 
 /** The app sends no page size for notices. */
@@ -9,20 +10,13 @@ const NOTICE_PAGE = 10
 /** 1 announcements, 2 activity articles, 3 operation guide; 4 (the settings articles) is never listed. */
 const LISTED_TYPES = [1, 2, 3]
 
-export default async function noticeRoutes(app: FastifyInstance, ctx: AppContext) {
+export default async function noticeRoutes(fastify: FastifyInstance, ctx: AppContext) {
   const { db } = ctx
+  const app = typed(fastify)
 
-  app.post<{ Body: { page: number; type: string } }>(
-    '/notice/all',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: { page: { type: 'integer', minimum: 1, maximum: PAGE_MAX, default: 1 }, type: intText },
-        },
-      },
-    },
-    async (request) => {
+  app.route({
+    ...post('/notice/all'),
+    handler: async (request) => {
       const type = optionalInt(request.body.type, 'type')
       if (type !== null && !LISTED_TYPES.includes(type)) refuse('没有这类公告')
       const rows = await db
@@ -40,13 +34,12 @@ export default async function noticeRoutes(app: FastifyInstance, ctx: AppContext
         more,
       )
     },
-  )
+  })
 
   // Any notice, the settings articles included: the settings screen opens them here.
-  app.post<{ Body: { id: number } }>(
-    '/notice/detail',
-    { schema: { body: { type: 'object', required: ['id'], properties: { id: idField } } } },
-    async (request) => {
+  app.route({
+    ...post('/notice/detail'),
+    handler: async (request) => {
       const notice = await db
         .selectFrom('notices')
         .select(['title', 'video', 'content'])
@@ -55,5 +48,5 @@ export default async function noticeRoutes(app: FastifyInstance, ctx: AppContext
       if (!notice) refuse('公告不存在或已删除')
       return ok(notice)
     },
-  )
+  })
 }

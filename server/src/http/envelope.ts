@@ -1,28 +1,27 @@
-/** The reply envelope every backend path answers with (HTTP 200). */
-export interface Reply<T = unknown> {
-  code: number
-  msg: string
-  data?: T
-  list?: unknown[]
-  next?: number
-  token?: string
-  url?: string
-}
+// The envelope's schemas live in the contract; these build its values.
 
 export const CODE_OK = 0
 export const CODE_FAIL = 1
 export const CODE_LOGIN = -1
 
-export function ok<T>(data?: T, msg = 'ok'): Reply<T> {
+export interface Head {
+  code: number
+  msg: string
+}
+
+export function ok(): Head
+export function ok(data: undefined, msg: string): Head
+export function ok<T>(data: T, msg?: string): Head & { data: T }
+export function ok<T>(data?: T, msg = 'ok'): Head & { data?: T } {
   return data === undefined ? { code: CODE_OK, msg } : { code: CODE_OK, msg, data }
 }
 
 /** One page of a list: next is 1 when another page follows. */
-export function page<T>(list: T[], hasNext: boolean, msg = 'ok'): Reply<never> {
+export function page<T>(list: T[], hasNext: boolean, msg = 'ok'): Head & { list: T[]; next: number } {
   return { code: CODE_OK, msg, list, next: hasNext ? 1 : 0 }
 }
 
-export function fail(msg: string, code = CODE_FAIL): Reply<never> {
+export function fail(msg: string, code = CODE_FAIL): Head {
   return { code, msg }
 }
 

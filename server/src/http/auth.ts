@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import type { DB } from '../db/index.ts'
-import { CODE_LOGIN, refuse } from '../lib/envelope.ts'
+import { CODE_LOGIN, refuse } from './envelope.ts'
 import { newToken, tokenDigest } from '../lib/secrets.ts'
 
 declare module 'fastify' {

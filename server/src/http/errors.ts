@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import secureJson from 'secure-json-parse'
-import { ApiError, CODE_FAIL, fail } from '../lib/envelope.ts'
+import { ApiError, CODE_FAIL, fail } from './envelope.ts'
 
 interface SchemaIssue {
   keyword: string

@@ -1,0 +1,27 @@
+import { contentPaths } from './content.ts'
+import type { Input, Output, PathSpec } from './paths.ts'
+
+export * from './envelope.ts'
+export * from './fields.ts'
+export * from './paths.ts'
+export * from './content.ts'
+
+/** Every backend path by its address. */
+export const paths = {
+  ...contentPaths,
+} satisfies Record<string, PathSpec>
+
+export type PathMap = typeof paths
+export type ApiPath = keyof PathMap
+
+type Json<P extends ApiPath> = PathMap[P] extends { produces: string } ? never : P
+
+/** The JSON paths the app posts to. */
+export type PostPath = { [P in ApiPath]: 'POST' extends PathMap[P]['methods'][number] ? Json<P> : never }[ApiPath]
+/** The JSON paths the app asks with GET. */
+export type GetPath = { [P in ApiPath]: 'GET' extends PathMap[P]['methods'][number] ? Json<P> : never }[ApiPath]
+
+/** What the app sends to a path. */
+export type ParamsOf<P extends ApiPath> = Input<PathMap[P]['params']>
+/** The reply a path answers with. */
+export type ReplyOf<P extends ApiPath> = Output<PathMap[P]['reply']>

@@ -1,0 +1,24 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../app.ts'
+import { textBody } from '../lib/body.ts'
+import { ok, refuse } from '../http/envelope.ts'
+import { memberOf } from '../http/auth.ts'
+
+const FEEDBACK_MAX = 1000
+
+export default async function feedbackRoutes(app: FastifyInstance, ctx: AppContext) {
+  const { db, now } = ctx
+
+  app.post<{ Body: { content: string } }>(
+    '/api/feedback',
+    { config: { member: true }, schema: { body: textBody({ content: 20_000 }) } },
+    async (request) => {
+      const memberId = memberOf(request)
+      const content = request.body.content.trim()
+      if (!content) refuse('请输入邮件内容')
+      if ([...content].length > FEEDBACK_MAX) refuse(`邮件内容不能超过${FEEDBACK_MAX}个字`)
+      await db.insertInto('feedback').values({ member_id: memberId, content, created_at: now() }).execute()
+      return ok(undefined, '邮件发送成功')
+    },
+  )
+}
