@@ -1,14 +1,26 @@
+import { accountsPaths } from './accounts.ts'
+import { catalogPaths } from './catalog.ts'
 import { contentPaths } from './content.ts'
+import { filesPaths } from './files.ts'
+import { placesPaths } from './places.ts'
 import type { Input, Output, PathSpec } from './paths.ts'
 
 export * from './envelope.ts'
 export * from './fields.ts'
 export * from './paths.ts'
+export * from './accounts.ts'
+export * from './catalog.ts'
 export * from './content.ts'
+export * from './files.ts'
+export * from './places.ts'
 
 /** Every backend path by its address. */
 export const paths = {
+  ...accountsPaths,
+  ...catalogPaths,
   ...contentPaths,
+  ...filesPaths,
+  ...placesPaths,
 } satisfies Record<string, PathSpec>
 
 export type PathMap = typeof paths

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { verifySecret } from '../src/lib/secrets.ts'
 import { standInOpenid } from '../src/routes/payment.ts'
-import { call, lastSmsCode, logSink, loginAs, testApp, testClock } from './helpers.ts'
+import { call, lastSmsCode, logSink, loginAs, testApp, testClock } from '../src/testing/helpers.ts'
 
 const NEW = '13912345678'
 const DEMO1 = '13800000001'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { PLACES } from '../src/lib/places.ts'
-import { testApp } from './helpers.ts'
+import { testApp } from '../src/testing/helpers.ts'
 
 const MUNICIPALITIES = ['北京市', '天津市', '上海市', '重庆市']
 

@@ -5,7 +5,7 @@ import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
 import { tokenDigest, verifySecret } from '../src/lib/secrets.ts'
 import { buildApp } from '../src/app.ts'
-import { call, loginAs, testApp } from './helpers.ts'
+import { call, loginAs, testApp } from '../src/testing/helpers.ts'
 
 const APP_JSON = 'application/json;charset-utf-8'
 

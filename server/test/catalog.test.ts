@@ -9,7 +9,7 @@ import { buildApp } from '../src/app.ts'
 import { loadConfig } from '../src/config.ts'
 import { migrations } from '../src/db/migrations.ts'
 import { toUnits } from '../src/lib/money.ts'
-import { call, loginAs, sharedTestApp, testApp, testClock } from './helpers.ts'
+import { call, loginAs, sharedTestApp, testApp, testClock } from '../src/testing/helpers.ts'
 
 type Built = Awaited<ReturnType<typeof testApp>>
 

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { createRequire } from 'node:module'
 import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
-import { call, loginAs, testApp } from './helpers.ts'
+import { call, loginAs, testApp } from '../src/testing/helpers.ts'
 
 // jsqr is CommonJS whose module value is the decoder itself.
 const jsQR = createRequire(import.meta.url)('jsqr') as (data: Uint8ClampedArray, width: number, height: number) => { data: string } | null

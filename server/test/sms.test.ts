@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { SmsCodes } from '../src/lib/sms.ts'
-import { lastSmsCode, testApp, testClock } from './helpers.ts'
+import { lastSmsCode, testApp, testClock } from '../src/testing/helpers.ts'
 
 const MOBILE = '13912345678'
 

@@ -4,9 +4,9 @@ import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { afterAll, afterEach, beforeAll } from 'vitest'
-import { buildApp, type BuildOptions, type Built } from '../src/app.ts'
-import { loadConfig, type Config } from '../src/config.ts'
-import { openSession } from '../src/http/auth.ts'
+import { buildApp, type BuildOptions, type Built } from '../app.ts'
+import { loadConfig, type Config } from '../config.ts'
+import { openSession } from '../http/auth.ts'
 
 const opened: { built: Built; dir: string }[] = []
 

@@ -1,0 +1,3 @@
+// Login, registration, recovery, the member record, passwords, phone, feedback, WeChat binding.
+
+export const accountsPaths = {}

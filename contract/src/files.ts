@@ -1,0 +1,3 @@
+// Uploads, QR pictures, update packages, static files.
+
+export const filesPaths = {}
