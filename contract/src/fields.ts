@@ -65,7 +65,12 @@ export const pageFields = {
 }
 
 /** A body with nothing in it; the app posts {} and some callers post nothing at all. */
-export const NoParams = sent<Record<string, never> | undefined>()(Type.Unsafe<Record<string, never> | null>({ type: ['object', 'null'] }))
+export const NoParams = sent<Record<string, never> | undefined>()(
+  Type.Unsafe<Record<string, never> | null>({ type: ['object', 'null'], properties: {} }),
+)
+
+/** A query with nothing in it (a page, a file). */
+export const NoQuery = Type.Object({})
 
 /** An amount or a point balance: a decimal text ("12.50"). */
 export const Decimal = () => Type.String({ description: 'decimal text' })

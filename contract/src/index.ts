@@ -26,7 +26,10 @@ export const paths = {
 export type PathMap = typeof paths
 export type ApiPath = keyof PathMap
 
-type Json<P extends ApiPath> = PathMap[P] extends { produces: string } ? never : P
+type Json<P extends ApiPath> = PathMap[P] extends { produces: string | readonly string[] } | { consumes: string } ? never : P
+
+/** The paths that take a multipart upload. */
+export type UploadPath = { [P in ApiPath]: PathMap[P] extends { consumes: string } ? P : never }[ApiPath]
 
 /** The JSON paths the app posts to. */
 export type PostPath = { [P in ApiPath]: 'POST' extends PathMap[P]['methods'][number] ? Json<P> : never }[ApiPath]

@@ -14,8 +14,12 @@ export interface PathSpec {
   pathParams?: TSchema
   /** The reply: the JSON envelope, or with `produces` the body of another media type. */
   reply: TSchema
-  /** Media type of a reply that is not JSON (a picture, a page, a file). */
-  produces?: string
+  /** Media type(s) of a reply that is not JSON (a picture, a page, a file). */
+  produces?: string | readonly string[]
+  /** Replies with a status other than 200 (a file that is not there), by status; JSON unless `produces` says otherwise. */
+  statuses?: { readonly [status: number]: { reply: TSchema; produces?: string } }
+  /** A request that is not JSON: the multipart form of an upload, read by the handler as a stream. */
+  consumes?: 'multipart/form-data'
   summary: string
 }
 

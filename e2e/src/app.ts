@@ -3,6 +3,24 @@ import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { inject } from 'vitest'
 
+/** The handle the test build leaves on window (app/src/main.ts), as far as these tests use it. */
+interface TestHandle {
+  navigator: {
+    navigateTo(url: string): unknown
+    navigateBack(delta?: number): unknown
+    reLaunch(url: string): unknown
+    getCurrentPages(): unknown[]
+    top: { value?: { route: string; query: Record<string, string> } }
+  }
+  store: { $state: { token: string | null; user_info: { mobile: string } | null } }
+}
+
+declare global {
+  interface Window {
+    __orvanta: TestHandle
+  }
+}
+
 /** Reads or changes the server's database directly (the SMS outbox, what a flow stored). */
 export function withDb<T>(fn: (db: Database.Database) => T): T {
   const db = new Database(join(inject('dataDir'), 'orvanta.db'))
@@ -14,7 +32,7 @@ export function withDb<T>(fn: (db: Database.Database) => T): T {
 }
 
 /** A backend path called as the app calls it, without a login. */
-export async function post<T = any>(path: string, body: Record<string, unknown> = {}): Promise<T> {
+export async function post<T = unknown>(path: string, body: Record<string, unknown> = {}): Promise<T> {
   const res = await fetch(inject('baseURL') + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
   return (await res.json()) as T
 }
@@ -23,15 +41,15 @@ export async function post<T = any>(path: string, body: Record<string, unknown> 
 export const onScreen = (page: Page, route: string) => page.locator(`.o-page[data-route="${route}"]`).last()
 
 /** Opens a screen through the test build's navigator (for screens no built screen leads to yet). */
-export const openRoute = (page: Page, url: string) => page.evaluate((u) => (window as any).__orvanta.navigator.navigateTo(u), url)
+export const openRoute = (page: Page, url: string) => page.evaluate((u) => window.__orvanta.navigator.navigateTo(u), url)
 
 /** Waits until the top screen is `pages/<route>` (the address bar of the entry tab may read just /mall/). */
 export const topIs = (page: Page, route: string) =>
-  page.waitForFunction((r) => (window as any).__orvanta.navigator.top.value?.route === r, `pages/${route}`)
+  page.waitForFunction((r) => window.__orvanta.navigator.top.value?.route === r, `pages/${route}`)
 
-export const topQuery = (page: Page) => page.evaluate(() => ({ ...(window as any).__orvanta.navigator.top.value?.query }))
+export const topQuery = (page: Page) => page.evaluate(() => ({ ...window.__orvanta.navigator.top.value?.query }))
 
-export const storeState = (page: Page) => page.evaluate(() => ({ ...(window as any).__orvanta.store.$state }))
+export const storeState = (page: Page) => page.evaluate(() => ({ ...window.__orvanta.store.$state }))
 
 export const toast = (page: Page, text: string) => page.locator('.o-fb-toast').getByText(text, { exact: true }).waitFor()
 

@@ -38,7 +38,6 @@ async function landHome(page: Page) {
   await refuseLocation(page)
 }
 
-
 describe('accounts', () => {
   test('a new member registers with the SMS code and the referral code of the link, then logs in through the agreement dialog', async ({ page, screenshot }) => {
     const mobile = freshMobile()
@@ -46,7 +45,7 @@ describe('accounts', () => {
     await page.goto(`/mall/?i=${leader.id}`)
     await page.locator('.o-tabbar').waitFor()
 
-    await page.evaluate(() => (window as any).__orvanta.navigator.reLaunch('/pages/TabBar/login'))
+    await page.evaluate(() => window.__orvanta.navigator.reLaunch('/pages/TabBar/login'))
     const login = onScreen(page, 'pages/TabBar/login')
     await login.getByRole('heading', { name: '登录Orvanta' }).waitFor()
     await screenshot('login')
@@ -101,7 +100,7 @@ describe('accounts', () => {
     await toast(page, '添加成功')
     await topIs(page, 'set/loca-account')
     await list.getByText('周一鸣').waitFor()
-    expect((await storeState(page)).user_info.mobile).toBe('13800000001')
+    expect((await storeState(page)).user_info?.mobile).toBe('13800000001')
     await page.locator('.o-fb-toast').waitFor({ state: 'detached' })
     await screenshot('account-switch')
 

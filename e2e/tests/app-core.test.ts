@@ -14,7 +14,6 @@ const stored = (page: Page, key: string) =>
     return raw === null ? null : (JSON.parse(raw) as unknown)
   }, key)
 
-
 describe('start', () => {
   test('opens the home tab, asks for the options once the version is known, shows the tab bar', async ({ page, screenshot }) => {
     const sent: Request[] = []
@@ -53,7 +52,7 @@ describe('start', () => {
     await expect(stored(page, 'user_info')).resolves.toBeNull()
     await expect(stored(page, 'toPath')).resolves.toBe('pages/goods/detail?id=12')
     // The login screen is the only one.
-    await expect(page.evaluate(() => (window as any).__orvanta.navigator.getCurrentPages().length)).resolves.toBe(1)
+    await expect(page.evaluate(() => window.__orvanta.navigator.getCurrentPages().length)).resolves.toBe(1)
   })
 })
 
@@ -64,7 +63,7 @@ describe('page stack in the browser', () => {
     await home.waitFor()
     // A mark on the home screen's own element: it survives only if that screen stays mounted.
     await home.evaluate((el) => el.setAttribute('data-mark', 'kept'))
-    await page.evaluate(() => (window as any).__orvanta.navigator.navigateTo('/pages/TabBar/actcenter'))
+    await page.evaluate(() => window.__orvanta.navigator.navigateTo('/pages/TabBar/actcenter'))
     await page.getByRole('heading', { name: '活动中心' }).waitFor()
     expect(new URL(page.url()).pathname).toBe('/mall/pages/TabBar/actcenter')
     await expect(page.title()).resolves.toBe('活动中心')
@@ -85,7 +84,7 @@ describe('page stack in the browser', () => {
     await page.getByRole('heading', { name: '下载页' }).waitFor()
     const frame = page.frameLocator('iframe.web-view__frame')
     await frame.getByText('Orvanta APP 下载', { exact: false }).first().waitFor()
-    await expect(page.evaluate(() => (window as any).__orvanta.navigator.getCurrentPages().length)).resolves.toBe(1)
+    await expect(page.evaluate(() => window.__orvanta.navigator.getCurrentPages().length)).resolves.toBe(1)
     await expect(page.title()).resolves.toBe('下载页')
     // The progress bar goes once the page has loaded.
     await page.locator('.web-view__progress').waitFor({ state: 'detached' })

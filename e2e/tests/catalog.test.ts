@@ -7,6 +7,13 @@ import { logIn, onScreen, openRoute, post, refuseLocation, toast, topIs, topQuer
 import { testAppDist } from '../src/paths'
 import { expect, test } from '../src/fixtures'
 
+/** What these tests read of a /goods/detail reply. */
+interface GoodsDetail {
+  goods: { name: string }
+  spec_data: { spec_list: { id: number; name: string }[] }[]
+  price_data: { sepc_id_join: string; sku_id: unknown; price: string; stock: number; thumb: string }[]
+}
+
 const noToast = (page: Page) => page.locator('.o-fb-toast').waitFor({ state: 'detached' })
 /** The pictures in view have arrived (so screenshots show them); a lazy one below waits for its turn. */
 const picturesLoaded = (page: Page, route: string) =>
@@ -74,12 +81,14 @@ describe('catalog', () => {
     await listed
     await expect(home.locator('.home__tab--on').textContent()).resolves.toContain('食品生鲜')
     await expect.poll(() => home.locator('.home__child').count()).toBe(23)
-    const names = (await post('/index/goods_list', { class_id: 1, is_home: 1, sort_type: 1, page: 1, limit: 10 })).list.map((g: any) => g.name)
+    const shown = await post<{ list: { name: string }[] }>('/index/goods_list', { class_id: 1, is_home: 1, sort_type: 1, page: 1, limit: 10 })
+    const names = shown.list.map((g) => g.name)
     await expect.poll(() => home.locator('.goods-card__name').allTextContents()).toEqual(names)
 
     await home.locator('.home__notice').click()
     const notices = onScreen(page, 'pages/home/noticle')
-    const latest = (await post('/notice/all', { page: 1 })).list[0]
+    const [latest] = (await post<{ list: { title: string }[] }>('/notice/all', { page: 1 })).list
+    if (!latest) throw new Error('the demo data has no notice')
     await notices.getByText(latest.title, { exact: true }).first().waitFor()
     await page.locator('.o-fb-block').waitFor({ state: 'detached' })
     await screenshot('notices')
@@ -140,10 +149,10 @@ describe('catalog', () => {
   })
 
   test('a goods detail: choices move price and picture, stock is checked, a valid purchase opens the order', async ({ page, screenshot }) => {
-    const { data } = await post('/goods/detail', { id: 10 })
-    const [colours, sizes] = data.spec_data
-    const name = (id: number) => [...colours.spec_list, ...sizes.spec_list].find((o: any) => o.id === id).name
-    const rows = data.price_data as { sepc_id_join: string; sku_id: unknown; price: string; stock: number; thumb: string }[]
+    const { data } = await post<{ data: GoodsDetail }>('/goods/detail', { id: 10 })
+    const options = data.spec_data.flatMap((s) => s.spec_list)
+    const name = (id: number) => options.find((o) => o.id === id)!.name
+    const rows = data.price_data
     const empty = rows.find((r) => r.stock === 0)!
     const full = rows.find((r) => r.stock >= 2 && r.price !== rows[0]!.price) ?? rows.find((r) => r.stock >= 2)!
 
@@ -174,7 +183,7 @@ describe('catalog', () => {
     await dialog.locator('.van-stepper__plus').click()
     await dialog.getByRole('button', { name: '购买' }).click()
     await topIs(page, 'goods/order-comfirm')
-    const lines = JSON.parse((await topQuery(page)).params)
+    const lines: unknown = JSON.parse((await topQuery(page)).params ?? 'null')
     expect(lines).toEqual([
       {
         id: 10,
@@ -193,7 +202,7 @@ describe('catalog', () => {
 
     await openRoute(page, '/pages/goods/detail?id=8')
     const detail = onScreen(page, 'pages/goods/detail')
-    const goodsName = (await post('/goods/detail', { id: 8 })).data.goods.name as string
+    const goodsName = (await post<{ data: GoodsDetail }>('/goods/detail', { id: 8 })).data.goods.name
     await detail.getByRole('button', { name: '收藏', exact: true }).click()
     await toast(page, '收藏成功')
     await detail.getByRole('button', { name: '已收藏' }).waitFor()
@@ -205,7 +214,7 @@ describe('catalog', () => {
     const again = onScreen(page, 'pages/goods/detail')
     await again.getByRole('button', { name: '已收藏' }).click()
     await toast(page, '取消收藏成功')
-    await page.evaluate(() => (window as any).__orvanta.navigator.navigateBack())
+    await page.evaluate(() => window.__orvanta.navigator.navigateBack())
     await topIs(page, 'goods/collect-list')
     await expect.poll(() => favourites.locator('.goods-card__name', { hasText: goodsName }).count()).toBe(0)
   })

@@ -1,5 +1,3 @@
-import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Config } from './config.ts'
@@ -11,8 +9,8 @@ import content from './content/index.ts'
 import files from './files/index.ts'
 import auth from './http/auth.ts'
 import http from './http/errors.ts'
+import openapi from './http/openapi.ts'
 import places from './places/index.ts'
-import staticFiles from './plugins/static.ts'
 
 export interface AppContext {
   db: DB
@@ -25,19 +23,17 @@ export interface BuildOptions {
   now?: () => number
 }
 
-/** The whole backend as one plugin: parsing, login check, route groups, static files. */
+/** The whole backend as one plugin: parsing, login check, the document of its paths, one plugin per domain. */
 export default async function orvanta(app: FastifyInstance, ctx: AppContext) {
   await app.register(http)
   await app.register(multipart, { limits: { fileSize: ctx.config.uploadMaxBytes, files: 1, fields: 10, parts: 11 } })
   await app.register(auth, { db: ctx.db })
+  await app.register(openapi)
   await app.register(accounts, ctx)
   await app.register(catalog, ctx)
   await app.register(content, ctx)
   await app.register(files, ctx)
   await app.register(places, ctx)
-  const uploadDir = join(ctx.config.dataDir, 'uploads')
-  mkdirSync(uploadDir, { recursive: true })
-  await app.register(staticFiles, { appDir: ctx.config.appDir, uploadDir })
 }
 
 export interface Built {

@@ -1,6 +1,6 @@
 import type { App } from 'vue'
-import confirm from './confirm/confirm.vue'
-import StatusBar from './StatusBar.vue'
+import { confirm } from './confirm'
+import { StatusBar } from './StatusBar'
 
 /** Widgets every screen may use without importing them. */
 export const globalWidgets = { 'status-bar': StatusBar, confirm }

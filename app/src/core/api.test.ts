@@ -142,3 +142,61 @@ describe('ApiClient network failures', () => {
     expect(spans(test)).toEqual([[1000, 'loading', 1700]])
   })
 })
+
+describe('ApiClient upload', () => {
+  it('sends the file as "images" to /index/upload with the token and resolves with the reply it reads', async () => {
+    const { test, api } = setup({ token: 'abc' })
+    const reply = { code: 0, msg: '上传成功', data: { url: '/uploads/20261223/a.png' }, url: '/uploads/20261223/a.png' }
+    test.http.on('/index/upload', { body: JSON.stringify(reply) })
+    await expect(api.upload('blob:picked')).resolves.toEqual(reply)
+    expect(test.http.uploads).toEqual([
+      { url: 'http://127.0.0.1:8080/index/upload', file: 'blob:picked', name: 'images', headers: { token: 'abc' }, timeout: 60_000 },
+    ])
+  })
+
+  it('code -1 logs out, rejects with the reply and relaunches at the login screen', async () => {
+    const { test, store, api, reLaunch } = setup({ token: 'old', user_info: { id: 1, uid: 1 } })
+    test.http.on('/index/upload', { body: JSON.stringify({ code: -1, msg: '请先登录' }) })
+    await expect(api.upload('blob:picked')).rejects.toEqual({ code: -1, msg: '请先登录' })
+    expect(store.token).toBeNull()
+    expect(store.user_info).toBeNull()
+    expect(reLaunch).toHaveBeenCalledExactlyOnceWith('/pages/TabBar/login')
+  })
+
+  it.each([
+    ['a refusal', { status: 200, body: JSON.stringify({ code: 1, msg: '图片不能超过5MB' }) }, { code: 1, msg: '图片不能超过5MB' }],
+    ['an HTTP error', { status: 413, body: JSON.stringify({ code: 0, url: '/x.png' }) }, { message: '' }],
+    ['a body that is no reply', { status: 200, body: '<html>' }, { message: '' }],
+  ])('%s fails with %j', async (_, answer, expected) => {
+    const { test, api, reLaunch } = setup({ token: 'abc' })
+    test.http.on('/index/upload', answer)
+    await expect(api.upload('blob:picked')).rejects.toEqual(expected)
+    expect(reLaunch).not.toHaveBeenCalled()
+  })
+
+  it('no response fails with 网络错误 and shares the one network dialog with the other calls', async () => {
+    const { test, store, api } = setup()
+    test.http.on('/index/upload', { network: true })
+    test.http.on('/x', { network: true })
+    await expect(api.upload('blob:picked')).rejects.toEqual({ message: '网络错误' })
+    await expect(api.post('/x')).rejects.toEqual({ message: '网络错误' })
+    expect(test.ui.modals).toHaveLength(1)
+    expect(test.ui.modals[0]).toMatchObject({ content: '请检查网络' })
+    expect(store.network).toBe(false)
+    await test.clock.tick(5000)
+    await expect(api.upload('blob:picked')).rejects.toEqual({ message: '网络错误' })
+    expect(test.ui.modals).toHaveLength(2)
+  })
+
+  it('the request guard hears of an upload while it runs', async () => {
+    const { test, api } = setup()
+    test.http.on('/index/upload', { body: JSON.stringify({ code: 0, msg: '', url: '/a.png' }), delay: 100 })
+    const heard: Promise<unknown>[] = []
+    api.onRequest((call) => heard.push(call))
+    const upload = api.upload('blob:picked')
+    expect(heard).toHaveLength(1)
+    expect(heard[0]).toBe(upload)
+    await test.clock.tick(100)
+    await upload
+  })
+})

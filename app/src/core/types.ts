@@ -74,6 +74,14 @@ export interface ApiReply<T = unknown> {
   token?: string
 }
 
+/** The reply of "/index/upload": the stored picture's address. */
+export interface UploadReply {
+  code: number
+  msg: string
+  data?: { url: string }
+  url?: string
+}
+
 /** What a call fails with when no reply arrived: "" for a bad HTTP status, "网络错误" without a response. */
 export interface LocalFailure {
   message: string

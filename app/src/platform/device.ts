@@ -32,6 +32,8 @@ export interface Device {
   userAgent(): string
   appVersion(): Promise<string>
   facts(): Promise<DeviceFacts>
+  /** The window's size now; the facts hold it as it was when they were asked for. */
+  windowSize(): { width: number; height: number }
   networkType(): Promise<NetworkType>
   setClipboard(text: string): Promise<void>
   /** Opens an address outside the app; rejects when the host cannot. */
@@ -105,6 +107,7 @@ export function createH5Device(version: string): Device {
         statusBarHeight,
       })
     },
+    windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
     networkType: () => {
       const conn = (navigator as Navigator & { connection?: { type?: string; effectiveType?: string } }).connection
       if (!navigator.onLine) return Promise.resolve('none')

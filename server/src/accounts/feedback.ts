@@ -1,18 +1,18 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../app.ts'
-import { textBody } from '../lib/body.ts'
-import { ok, refuse } from '../http/envelope.ts'
 import { memberOf } from '../http/auth.ts'
+import { ok, refuse } from '../http/envelope.ts'
+import { post, typed } from '../http/route.ts'
 
 const FEEDBACK_MAX = 1000
 
-export default async function feedbackRoutes(app: FastifyInstance, ctx: AppContext) {
+export default async function feedbackRoutes(fastify: FastifyInstance, ctx: AppContext) {
   const { db, now } = ctx
+  const app = typed(fastify)
 
-  app.post<{ Body: { content: string } }>(
-    '/api/feedback',
-    { config: { member: true }, schema: { body: textBody({ content: 20_000 }) } },
-    async (request) => {
+  app.route({
+    ...post('/api/feedback'),
+    handler: async (request) => {
       const memberId = memberOf(request)
       const content = request.body.content.trim()
       if (!content) refuse('请输入邮件内容')
@@ -20,5 +20,5 @@ export default async function feedbackRoutes(app: FastifyInstance, ctx: AppConte
       await db.insertInto('feedback').values({ member_id: memberId, content, created_at: now() }).execute()
       return ok(undefined, '邮件发送成功')
     },
-  )
+  })
 }

@@ -1,6 +1,6 @@
 import type { Config } from '../config.ts'
 import { toUnits } from '../lib/money.ts'
-import { createMember } from '../members.ts'
+import { createMember } from '../accounts/members.ts'
 import type { Kysely } from 'kysely'
 import type { DB } from './index.ts'
 import type { Database } from './schema.ts'

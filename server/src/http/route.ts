@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { paths, type ApiPath, type PathMap, type PathSpec } from '@orvanta/contract'
+import type { TSchema } from '@sinclair/typebox'
 import type { FastifyBaseLogger, FastifyInstance, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify'
 
 /** The app as the route files see it: request and reply types come from the route's schema. */
@@ -21,14 +22,49 @@ function memberOf(spec: PathSpec): Member {
   return spec.login === 'member' ? true : spec.login === 'optional' ? 'optional' : false
 }
 
-/** The `200` reply schema: JSON by default, or the body of the media type the path produces. */
-type Response<P extends ApiPath> = PathMap[P] extends { produces: string }
-  ? { 200: { content: Record<string, { schema: PathMap[P]['reply'] }> } }
-  : { 200: PathMap[P]['reply'] }
+/** A reply schema: JSON by default, or the body of each media type it is sent as. */
+type Media<R, M> = [M] extends [string | readonly string[]] ? { content: Record<string, { schema: R }> } : R
+
+function media(reply: TSchema, produces: string | readonly string[] | undefined) {
+  if (!produces) return reply
+  const types: readonly string[] = typeof produces === 'string' ? [produces] : produces
+  return { content: Object.fromEntries(types.map((t) => [t, { schema: reply }])) }
+}
+
+type Statuses<P extends ApiPath> = PathMap[P] extends { statuses: infer O }
+  ? { [K in keyof O]: O[K] extends { reply: infer R } ? Media<R, O[K] extends { produces: infer M } ? M : undefined> : never }
+  : Record<never, never>
+
+/** The reply schemas by status: the `200` reply, and the other statuses the path answers with. */
+type Response<P extends ApiPath> = {
+  200: Media<PathMap[P]['reply'], PathMap[P] extends { produces: infer M } ? M : undefined>
+} & Statuses<P>
 
 function response<P extends ApiPath>(path: P): Response<P> {
   const spec: PathSpec = paths[path]
-  return (spec.produces ? { 200: { content: { [spec.produces]: { schema: spec.reply } } } } : { 200: spec.reply }) as Response<P>
+  const out: Record<number, unknown> = { 200: media(spec.reply, spec.produces) }
+  for (const [status, other] of Object.entries(spec.statuses ?? {})) out[Number(status)] = media(other.reply, other.produces)
+  return out as Response<P>
+}
+
+/** The body schema: JSON by default, or the form of a path that consumes another media type. */
+type Body<P extends ApiPath> = PathMap[P] extends { consumes: string }
+  ? { content: Record<string, { schema: PathMap[P]['params'] }> }
+  : PathMap[P]['params']
+
+function body<P extends ApiPath>(path: P): Body<P> {
+  const spec: PathSpec = paths[path]
+  return (spec.consumes ? { content: { [spec.consumes]: { schema: spec.params } } } : spec.params) as Body<P>
+}
+
+/**
+ * An upload's form arrives as a stream that its handler reads and checks; the schema documents
+ * the form, and nothing validates the stream before the handler.
+ */
+const streamed = () => () => true
+
+function streaming(path: ApiPath): { validatorCompiler?: typeof streamed } {
+  return (paths[path] as PathSpec).consumes ? { validatorCompiler: streamed } : {}
 }
 
 type PathParams<P extends ApiPath> = PathMap[P] extends { pathParams: infer S } ? { params: S } : {}
@@ -54,7 +90,8 @@ export function post<P extends ApiPath>(path: P) {
     method: 'POST' as const,
     url: path,
     config: { member: memberOf(spec) },
-    schema: { summary: spec.summary, body: spec.params as PathMap[P]['params'], response: response(path), ...pathParams(path) },
+    schema: { summary: spec.summary, body: body(path), response: response(path), ...pathParams(path) },
+    ...streaming(path),
   }
 }
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../app.ts'
-import amapRoutes from '../routes/amap.ts'
+import regeoRoutes from './regeo.ts'
 
 /** The stand-in for reverse geocoding. */
 export default async function places(app: FastifyInstance, ctx: AppContext) {
-  await app.register(amapRoutes, ctx)
+  await app.register(regeoRoutes, ctx)
 }

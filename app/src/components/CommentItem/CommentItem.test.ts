@@ -1,7 +1,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { installTestPlatform } from '~/platform/testing'
-import CommentItem from './CommentItem.vue'
+import { CommentItem } from '.'
 import { commentImages, type CommentRecord } from './comment'
 
 const host = 'http://127.0.0.1:8080'

@@ -1,2 +1,3 @@
 export { default as CommentItem } from './CommentItem.vue'
 export type { CommentRecord } from './comment'
+export type { CommentItemProps } from './types'

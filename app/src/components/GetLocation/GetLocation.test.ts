@@ -2,7 +2,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { settings } from '~/config'
 import { installTestPlatform, settle, type TestPlatform } from '~/platform/testing'
-import GetLocation from './GetLocation.vue'
+import { GetLocation } from '.'
 
 const consentText = '为了提供准确的导航和地点服务，本应用需要获取您的位置信息。我们承诺仅在提供服务时使用，并严格保护您的隐私。'
 const regeoPath = '/amap/v3/geocode/regeo'

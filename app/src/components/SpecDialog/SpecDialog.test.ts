@@ -1,9 +1,8 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import { nextTick } from 'vue'
+import { nextTick, type ComponentPublicInstance } from 'vue'
 import { installTestPlatform } from '~/platform/testing'
-import SpecDialog from './SpecDialog.vue'
-import type { ActiveSpec, SpecGoods } from './spec'
+import { SpecDialog, type ActiveSpec, type SpecDialogInstance, type SpecGoods } from '.'
 
 const goods: SpecGoods = {
   id: 3,
@@ -18,13 +17,13 @@ const goods: SpecGoods = {
   ],
 }
 
-let wrapper: VueWrapper | undefined
+let wrapper: VueWrapper<ComponentPublicInstance & SpecDialogInstance> | undefined
 afterEach(() => wrapper?.unmount())
 
 async function opened(mode: 1 | 2) {
   installTestPlatform()
   wrapper = mount(SpecDialog, { attachTo: document.body })
-  ;(wrapper.vm as unknown as { show(mode: 1 | 2, goods: SpecGoods): void }).show(mode, goods)
+  wrapper.vm.show(mode, goods)
   await nextTick()
   await nextTick()
   return wrapper

@@ -1,2 +1,3 @@
 export { default as SpecDialog } from './SpecDialog.vue'
-export type { ActiveSpec, SpecGoods, SpecMode } from './spec'
+export type { ActiveSpec, SpecGoods, SpecMode } from '~/features/catalog/combination'
+export type { SpecDialogEmits, SpecDialogInstance } from './types'

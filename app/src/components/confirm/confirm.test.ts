@@ -1,9 +1,8 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { ComponentPublicInstance } from 'vue'
 import { installTestPlatform } from '~/platform/testing'
-import confirm from './confirm.vue'
-
-type Confirm = { show(): void }
+import { confirm, type ConfirmInstance } from '.'
 
 const dialogs = () => [...document.querySelectorAll<HTMLElement>('.i-confirm')].filter((d) => d.style.display !== 'none')
 const button = (text: string) => [...document.querySelectorAll<HTMLElement>('.i-confirm button')].find((b) => b.textContent === text)!
@@ -14,7 +13,7 @@ async function settle() {
   await flushPromises()
 }
 
-let wrapper: ReturnType<typeof mount> | undefined
+let wrapper: VueWrapper<ComponentPublicInstance & ConfirmInstance> | undefined
 // The dialog is a lazy chunk; loading it once here keeps each test's waits short.
 beforeAll(() => import('./ConfirmDialog.vue'))
 beforeEach(() => {
@@ -28,7 +27,7 @@ describe('confirm', () => {
     wrapper = mount(confirm, { props: { content: '确定删除该账户吗？' }, attachTo: document.body })
     await settle()
     expect(document.querySelector('.i-confirm')).toBeNull()
-    ;(wrapper.vm as unknown as Confirm).show()
+    wrapper.vm.show()
     await settle()
     expect(dialogs()).toHaveLength(1)
     expect(dialogs()[0]!.querySelector('.van-dialog__message')?.textContent).toBe('确定删除该账户吗？')
@@ -37,7 +36,7 @@ describe('confirm', () => {
 
   it('opened twice in a row is one pop-up, and each press gives one event', async () => {
     wrapper = mount(confirm, { props: { content: '确认退出登录？' }, attachTo: document.body })
-    const vm = wrapper.vm as unknown as Confirm
+    const vm = wrapper.vm
     vm.show()
     vm.show()
     await settle()
@@ -61,7 +60,7 @@ describe('confirm', () => {
 
   it('takes other button texts, and a tap outside does not close it', async () => {
     wrapper = mount(confirm, { props: { content: '?', cancel_text: '再想想', confirm_text: '好的' }, attachTo: document.body })
-    ;(wrapper.vm as unknown as Confirm).show()
+    wrapper.vm.show()
     await settle()
     expect([...dialogs()[0]!.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['再想想', '好的'])
     document.querySelector<HTMLElement>('.van-overlay')!.click()

@@ -1,7 +1,6 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import PickRegions from './pickRegions.vue'
-import type { Region } from './regions'
+import { pickRegions as PickRegions, type Region } from '.'
 
 const loads = vi.hoisted(() => ({ tree: 0 }))
 vi.mock('./regions.json', async (importOriginal) => {

@@ -1,7 +1,8 @@
 import { ref } from 'vue'
+import type { Ref } from 'vue'
 import { platform } from '~/platform'
 import { onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '~/platform/navigation'
-import type { Ref } from 'vue'
+import { createPageRuns } from './page-runs'
 
 export interface PagedReply<Row> {
   list?: Row[]
@@ -34,40 +35,36 @@ export function usePagedList<Row>(opts: PagedListOptions<Row>): PagedList<Row> {
   const page_size = ref(opts.pageSize ?? 10)
   const is_more = ref(false)
   const loading = ref(false)
-  // Bumped by each "init": replies of an older run belong to a list that is no longer shown.
-  let run = 0
-  let inFlight = false
+  const runs = createPageRuns()
 
   async function getList(mode: 'init' | 'more' = 'more'): Promise<void> {
     if (mode === 'init') {
-      run++
+      runs.restart()
       page.value = 0
       is_more.value = true
-    } else if (!is_more.value || inFlight) {
-      // While a page is on its way, the next one would be appended out of order.
+    } else if (!is_more.value || runs.busy()) {
       return
     }
-    const mine = run
-    inFlight = true
     loading.value = true
     page.value += 1
-    try {
-      const request = { ...opts.params?.(), page: page.value, limit: page_size.value }
-      if (page.value === 1) data_list.value = []
-      const reply = await opts.fetch(request)
-      if (mine !== run) return
-      data_list.value.push(...(reply?.list ?? []))
-      is_more.value = reply?.next === 1 || reply?.next === '1'
-    } catch (err) {
-      if (mine !== run) return
-      if (!opts.onError) throw err
-      opts.onError(err)
-    } finally {
-      if (mine === run) {
-        inFlight = false
+    return runs.load({
+      fetch: () => {
+        const request = { ...opts.params?.(), page: page.value, limit: page_size.value }
+        if (page.value === 1) data_list.value = []
+        return opts.fetch(request)
+      },
+      done: (reply) => {
+        data_list.value.push(...(reply?.list ?? []))
+        is_more.value = reply?.next === 1 || reply?.next === '1'
+      },
+      failed: (err) => {
+        if (!opts.onError) throw err
+        opts.onError(err)
+      },
+      settled: () => {
         loading.value = false
-      }
-    }
+      },
+    })
   }
 
   return { data_list, page, page_size, is_more, loading, getList }

@@ -149,6 +149,17 @@ describe('home tab: members act', () => {
     expect(s.sent('/index/goods_list').at(-1)).toEqual({ class_id: 5, is_home: 1, sort_type: 1, page: 1, limit: 10 })
   })
 
+  it('"回到顶部" glides the home page itself back to the top', async () => {
+    await open()
+    const box = s.screen().element as HTMLElement
+    expect(box.classList.contains('o-page')).toBe(true)
+    box.scrollTop = 600
+    await s.tapEl('.home__top')
+    // The glide ends on a timer of the browser, not of the app's clock.
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(box.scrollTop).toBe(0)
+  })
+
   it('the end of the page loads the next page while there is more', async () => {
     await open()
     const host = s.navigator.top.value!

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { readVault, writeVault, type SavedAccount } from '~/core/account-vault'
+import { readVault, writeVault, type SavedAccount } from '~/features/accounts/account-vault'
 import { openScreen, okReply, refusal, type Screen, type ScreenOptions } from '~/testing/screen'
 
 const me = { id: 7, uid: '100007', nickname: '林小满', avatar: '/uploads/a.png', mobile: '13800000007' }

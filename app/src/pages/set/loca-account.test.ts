@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { readVault, writeVault, type SavedAccount } from '~/core/account-vault'
+import { readVault, writeVault, type SavedAccount } from '~/features/accounts/account-vault'
 import { openScreen, okReply, refusal, type Screen, type ScreenOptions } from '~/testing/screen'
 
 const entry = (id: number | string, mobile: string, password = 'pw'): SavedAccount => ({ id, uid: `10000${id}`, avatar: '', nickname: `会员${id}`, mobile, password })

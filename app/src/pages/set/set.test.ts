@@ -207,6 +207,8 @@ describe('avatar change', () => {
     ['a cancelled pick', null, { body: { url: '/x.png' } }],
     ['a failed upload', 'blob:picked', { network: true as const }],
     ['an upload without an address', 'blob:picked', { body: '<html>' }],
+    ['a refused upload', 'blob:picked', refusal('只能上传图片（JPG、PNG、GIF、WEBP）')],
+    ['an accepted upload without an address', 'blob:picked', okReply()],
   ])('%s ends quietly', async (_, pick, upload) => {
     await open({ replies: { '/index/upload': upload } })
     s.test.device.pickAnswer = pick
@@ -214,6 +216,16 @@ describe('avatar change', () => {
     await s.tap('点击授权')
     expect(s.sent('/user/setHead')).toEqual([])
     expect(s.toasts()).toEqual([])
+  })
+
+  it('an upload refused as logged out logs the member out and relaunches at login', async () => {
+    await open({ replies: { '/index/upload': { body: JSON.stringify({ code: -1, msg: '请先登录' }) } } })
+    await s.tapEl('.set-page__avatar-line')
+    await s.tap('点击授权')
+    expect(s.sent('/user/setHead')).toEqual([])
+    expect(s.store.token).toBeNull()
+    expect(s.route()).toBe('pages/TabBar/login')
+    expect(s.depth()).toBe(1)
   })
 })
 

@@ -14,11 +14,13 @@ import {
   setNavigationBarTitle,
   startPullDownRefresh,
   stopPullDownRefresh,
+  usePageScroll,
 } from '.'
 import type { RouteDef } from './route'
 
 let log: string[]
 let mounts: Record<string, number>
+const scrollers: Record<string, ReturnType<typeof usePageScroll>> = {}
 
 /** A screen that logs its lifecycle and keeps a counter as its state. */
 function screen(name: string, extra?: () => void): Component {
@@ -54,6 +56,9 @@ const routes = (): RouteDef[] => [
   def('pages/c', ''),
   def('pages/upd', 'U', { transparent: true }, () => onBackPress(() => true)),
   def('pages/titled', 'web', {}, () => onLoad((q) => setNavigationBarTitle(q.title ?? ''))),
+  def('pages/long', 'L', {}, () => {
+    scrollers.long = usePageScroll()
+  }),
   def('pages/d', 'D', {}, () => {
     const at = () => `${getCurrentPages().length}:${getCurrentPages().at(-1)?.route}`
     log.push(`d:setup@${at()}`)
@@ -274,5 +279,34 @@ describe('start from an address', () => {
     s = await mountStack(test, { routes: routes(), entry: 'pages/TabBar/home', start: address })
     expect(topRoute()).toBe(route)
     expect(depth()).toBe(1)
+  })
+})
+
+describe('usePageScroll', () => {
+  const box = (route: string) => document.querySelector<HTMLElement>(`.o-page[data-route="${route}"]`)!
+
+  it('scrolls the page of the screen that asked; a covered one takes the position when it shows again', async () => {
+    await go(s.navigator.navigateTo('/pages/long'))
+    box('pages/TabBar/home').scrollTop = 120
+    scrollers.long!.scrollTo(300, { smooth: false })
+    expect(box('pages/long').scrollTop).toBe(300)
+    await go(s.navigator.navigateTo('/pages/a'))
+    scrollers.long!.scrollTo(40, { smooth: false })
+    await go(s.navigator.navigateBack())
+    expect(box('pages/long').scrollTop).toBe(40)
+    expect(box('pages/TabBar/home').scrollTop).toBe(120)
+  })
+
+  it('glides by default, and does nothing once its screen is closed', async () => {
+    await go(s.navigator.navigateTo('/pages/long'))
+    const long = box('pages/long')
+    long.scrollTop = 900
+    scrollers.long!.scrollTo(0)
+    expect(long.scrollTop).toBe(900)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(long.scrollTop).toBe(0)
+    await go(s.navigator.navigateBack())
+    expect(() => scrollers.long!.scrollTo(10, { smooth: false })).not.toThrow()
+    expect(long.scrollTop).toBe(0)
   })
 })

@@ -22,6 +22,11 @@ interface Hooks {
 
 export type HookName = keyof Hooks
 
+/** The scroll box the page host draws a screen in. */
+export interface PageScroller {
+  scrollTo(top: number, smooth: boolean): void
+}
+
 /** One open screen. */
 export interface PageRecord {
   readonly id: number
@@ -38,6 +43,8 @@ export interface PageRecord {
   loadFired: boolean
   readyFired: boolean
   scrollTop: number
+  /** set by the page host while the screen is mounted */
+  scroller: PageScroller | null
   readonly mounted: Promise<void>
   markMounted(): void
 }
@@ -60,6 +67,7 @@ export function createPageRecord(def: RouteDef, query: Query, url: string, compo
     loadFired: false,
     readyFired: false,
     scrollTop: 0,
+    scroller: null,
     mounted,
     markMounted,
   }
@@ -134,6 +142,24 @@ export const onPullDownRefresh = (fn: () => void) => register('pullDown', fn)
 export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
 export const onPageScroll = (fn: (e: PageScrollEvent) => void) => register('pageScroll', fn)
 export const onBackPress = (fn: () => boolean | void) => register('backPress', fn)
+
+export interface PageScrollOptions {
+  /** false jumps; true (the default) glides */
+  smooth?: boolean
+}
+
+/**
+ * Scrolls the calling screen's own page, wherever it sits in the stack. Call it in setup();
+ * outside the page stack it does nothing.
+ */
+export function usePageScroll() {
+  const page = usePageRecord()
+  return {
+    scrollTo(top: number, options: PageScrollOptions = {}): void {
+      page?.scroller?.scrollTo(top, options.smooth ?? true)
+    },
+  }
+}
 
 /** The member pulled far enough (or a screen asked): show the animation and tell the screen. */
 export function beginPullDown(page: PageRecord): void {

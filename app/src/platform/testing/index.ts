@@ -103,6 +103,7 @@ export function createFakeDevice(): FakeDevice {
     userAgent: () => device.ua,
     appVersion: () => Promise.resolve(device.version),
     facts: () => Promise.resolve({ ...device.facts_ }),
+    windowSize: () => ({ width: device.facts_.windowWidth, height: device.facts_.windowHeight }),
     networkType: () => Promise.resolve(device.network),
     setClipboard: (text) => {
       device.clipboard.push(text)

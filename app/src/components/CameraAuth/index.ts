@@ -1,0 +1,2 @@
+export { default as CameraAuth } from './CameraAuth.vue'
+export type { CameraAuthEmits, CameraAuthInstance } from './types'

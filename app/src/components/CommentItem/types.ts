@@ -1,0 +1,5 @@
+import type { CommentRecord } from './comment'
+
+export interface CommentItemProps {
+  comment: CommentRecord
+}

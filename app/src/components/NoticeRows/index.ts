@@ -1,0 +1,2 @@
+export { default as NoticeRows } from './NoticeRows.vue'
+export type { NoticeRowsProps } from './types'

@@ -1,0 +1,5 @@
+import type { NoticeItem } from '~/features/catalog/notice-preview'
+
+export interface NoticeRowsProps {
+  list: NoticeItem[]
+}

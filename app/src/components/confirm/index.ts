@@ -1,0 +1,2 @@
+export { default as confirm } from './confirm.vue'
+export type { ConfirmEmits, ConfirmInstance, ConfirmProps } from './types'

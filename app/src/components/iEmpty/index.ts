@@ -1,0 +1,1 @@
+export { default as iEmpty } from './iEmpty.vue'

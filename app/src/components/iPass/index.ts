@@ -1,0 +1,2 @@
+export { default as iPass } from './iPass.vue'
+export type { IPassEmits, IPassInstance, IPassProps } from './types'

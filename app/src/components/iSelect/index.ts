@@ -1,0 +1,2 @@
+export { default as iSelect } from './iSelect.vue'
+export type { ISelectEmits, ISelectInstance, ISelectItem, ISelectProps } from './types'

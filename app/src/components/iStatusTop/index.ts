@@ -1,0 +1,2 @@
+export { default as iStatusTop } from './iStatusTop.vue'
+export type { IStatusTopProps } from './types'

@@ -1,0 +1,5 @@
+export interface IStatusTopProps {
+  /** white when empty */
+  bgColor?: string
+  bgOpacity?: string | number
+}

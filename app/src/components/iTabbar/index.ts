@@ -1,0 +1,2 @@
+export { default as iTabbar } from './iTabbar.vue'
+export type { ITabbarProps } from './types'

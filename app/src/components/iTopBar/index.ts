@@ -1,0 +1,2 @@
+export { default as iTopBar } from './iTopBar.vue'
+export type { ITopBarProps } from './types'

@@ -1,0 +1,115 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../app.ts'
+import { readOptions } from '../content/options.ts'
+import { memberOf } from '../http/auth.ts'
+import { ok, page, refuse } from '../http/envelope.ts'
+import { optionalInt, pageWindow, splitPage } from '../http/params.ts'
+import { get, post, typed } from '../http/route.ts'
+import { categoryScope, goodsCard, listedGoods, listedGoodsQuery, nameContains, ZONE_OF_LIST_TYPE } from './queries.ts'
+
+/** The home tab, the categories, the goods lists and the favourites list. */
+export default async function listRoutes(fastify: FastifyInstance, ctx: AppContext) {
+  const { db } = ctx
+  const app = typed(fastify)
+
+  // The home tab: banners, hand-picked goods of the home blocks, categories, latest announcement.
+  const homeData = async () => {
+    const [banners, picks, classes, notice, { home_timer }] = await Promise.all([
+      db.selectFrom('banners').select(['img', 'bg', 'goods_id']).orderBy('sort').orderBy('id').execute(),
+      listedGoodsQuery(db)
+        .innerJoin('home_goods', 'home_goods.goods_id', 'goods.id')
+        .select(['home_goods.gd_type', 'home_goods.sort as gd_sort'])
+        .orderBy('home_goods.id')
+        .execute(),
+      db.selectFrom('goods_categories').select(['id', 'name']).where('parent_id', 'is', null).orderBy('sort').orderBy('id').execute(),
+      db
+        .selectFrom('notices')
+        .select(['id', 'title'])
+        .where('type', '=', 1)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst(),
+      readOptions(db, ['home_timer']),
+    ])
+    const gd_map: Record<string, { gd_type: string; sort: string }> = {}
+    for (const p of picks) gd_map[String(p.id)] = { gd_type: p.gd_type, sort: String(p.gd_sort) }
+    return ok({
+      banner_list: banners.map((b) => ({ url: b.img, bg: b.bg, data_url: b.goods_id === null ? '' : String(b.goods_id) })),
+      home_set: { goods_list: picks.map(listedGoods), gd_map, timer: Number(home_timer) || 1 },
+      class_list: classes,
+      notice_id: notice?.id ?? ('' as const),
+      notice_title: notice?.title ?? '',
+    })
+  }
+  app.route({ ...get('/index/data'), handler: homeData })
+  app.route({ ...post('/index/data'), handler: homeData })
+
+  // No id: the top-level categories; an id: its children; -1: every child category.
+  app.route({
+    ...post('/index/goods_class'),
+    handler: async (request) => {
+      const id = optionalInt(request.body.id, 'id')
+      let q = db.selectFrom('goods_categories').select(['goods_categories.id', 'goods_categories.name', 'goods_categories.img'])
+      if (id === null) q = q.where('goods_categories.parent_id', 'is', null)
+      else if (id === -1) {
+        q = q
+          .innerJoin('goods_categories as parent', 'parent.id', 'goods_categories.parent_id')
+          .orderBy('parent.sort')
+          .orderBy('parent.id')
+      } else q = q.where('goods_categories.parent_id', '=', id)
+      const list = await q.orderBy('goods_categories.sort').orderBy('goods_categories.id').execute()
+      return page(list, false)
+    },
+  })
+
+  app.route({
+    ...post('/index/goods_list'),
+    handler: async (request) => {
+      const b = request.body
+      const zone = Object.hasOwn(ZONE_OF_LIST_TYPE, b.type) ? ZONE_OF_LIST_TYPE[b.type] : undefined
+      if (zone === undefined) refuse('没有这个商品专区')
+      const classId = optionalInt(b.class_id, 'class_id')
+      const win = pageWindow(b.page, b.limit)
+      let q = listedGoodsQuery(db)
+      if (zone !== null) q = q.where('goods.type', '=', zone)
+      // -1 is the "全部" entry of the category screen.
+      if (classId !== null && classId !== -1) {
+        const scope = await categoryScope(db, classId)
+        if (scope.length === 0) return page([], false)
+        q = q.where('goods.category_id', 'in', scope)
+      }
+      if (b.keyword !== '') q = q.where(nameContains(b.keyword))
+      // is_home 1 is the home tab's list: only the goods the operator lets show there.
+      if (b.is_home === 1) q = q.where('goods.is_home', '=', 1)
+      if (b.sort_type === 2) q = q.orderBy('goods.price', 'asc')
+      else if (b.sort_type === 3) q = q.orderBy('goods.price', 'desc')
+      else if (b.sort_type === 4) q = q.orderBy('goods.sales', 'desc')
+      else q = q.orderBy('goods.sort', 'desc')
+      const rows = await q.orderBy('goods.id', 'asc').limit(win.limit + 1).offset(win.offset).execute()
+      const [list, more] = splitPage(rows, win.limit)
+      return page(list.map(listedGoods), more)
+    },
+  })
+
+  app.route({
+    ...post('/index/collect_list'),
+    handler: async (request) => {
+      const memberId = memberOf(request)
+      const win = pageWindow(request.body.page, request.body.limit)
+      const rows = await db
+        .selectFrom('favourites')
+        .innerJoin('goods', 'goods.id', 'favourites.goods_id')
+        .select(['goods.id', 'goods.thumb', 'goods.name', 'goods.type', 'goods.price', 'goods.old_price', 'goods.pv'])
+        .where('favourites.member_id', '=', memberId)
+        .where('goods.on_sale', '=', 1)
+        .orderBy('favourites.created_at', 'desc')
+        .orderBy('favourites.id', 'desc')
+        .limit(win.limit + 1)
+        .offset(win.offset)
+        .execute()
+      const [list, more] = splitPage(rows, win.limit)
+      return page(list.map(goodsCard), more)
+    },
+  })
+}

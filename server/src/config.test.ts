@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest'
+import { loadConfig } from './config.ts'
+
+describe('settings', () => {
+  it('falls back to the documented defaults', () => {
+    const c = loadConfig({}, '/srv/orvanta')
+    expect(c).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: '/srv/orvanta/data',
+      publicOrigin: 'http://127.0.0.1:8080',
+      uploadMaxBytes: 5 * 1024 * 1024,
+    })
+    expect(c.demoMembers[0].mobile).toBe('13800000001')
+    expect(c.smsMode).toBe('outbox')
+    expect(c.wechatAppId).toBe('')
+  })
+
+  it('takes the environment over the defaults', () => {
+    const c = loadConfig({ PORT: '9000', PUBLIC_ORIGIN: 'https://mall.example.com/', DEMO_MEMBER1_PASSWORD: 'another-pass' }, '/x')
+    expect(c.port).toBe(9000)
+    expect(c.publicOrigin).toBe('https://mall.example.com')
+    expect(c.demoMembers[0].password).toBe('another-pass')
+  })
+
+  it('takes a WeChat app id', () => {
+    expect(loadConfig({ WECHAT_APP_ID: 'wx1234567890abcdef' }, '/x').wechatAppId).toBe('wx1234567890abcdef')
+  })
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ UPLOAD_MAX_BYTES: '-1' }, /UPLOAD_MAX_BYTES/],
+    [{ PUBLIC_ORIGIN: 'mall.example.com' }, /PUBLIC_ORIGIN/],
+    [{ DEMO_MEMBER2_MOBILE: '12345' }, /DEMO_MEMBER2_MOBILE/],
+    [{ DEMO_MEMBER1_PAY_PASSWORD: '1' }, /DEMO_MEMBER1_PAY_PASSWORD/],
+    [{ SMS_MODE: 'aliyun' }, /SMS_MODE must be "outbox"/],
+    [{ SMS_MODE: 'Outbox' }, /SMS_MODE/],
+    [{ WECHAT_APP_ID: 'wx 123' }, /WECHAT_APP_ID/],
+  ])('refuses %j at start', (env, message) => {
+    expect(() => loadConfig(env, '/x')).toThrow(message)
+  })
+})

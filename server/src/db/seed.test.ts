@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest'
+import { buildApp } from '../app.ts'
+import { verifySecret } from '../lib/secrets.ts'
+import { testApp } from '../testing/helpers.ts'
+
+describe('demo seed', () => {
+  it('creates two members with hashed passwords once, not again on the next start', async () => {
+    const built = await testApp()
+    const rows = await built.db.selectFrom('members').selectAll().orderBy('id').execute()
+    expect(rows.map((m) => m.mobile)).toEqual(['13800000001', '13800000002'])
+    expect(rows[1]!.referrer_id).toBe(rows[0]!.id)
+    expect(rows[0]!.login_pass_hash).not.toContain('orvanta123')
+    expect(await verifySecret('orvanta123', rows[0]!.login_pass_hash)).toBe(true)
+    expect(await verifySecret('orvanta124', rows[0]!.login_pass_hash)).toBe(false)
+    expect(await verifySecret('123456', rows[0]!.pay_pass_hash)).toBe(true)
+
+    const options = await built.db.selectFrom('options').select('key').execute()
+    await built.app.close()
+    const again = await buildApp(built.config)
+    expect(again.seeded).toBe(false)
+    expect(await again.db.selectFrom('members').select('id').execute()).toHaveLength(2)
+    expect(await again.db.selectFrom('options').select('key').execute()).toHaveLength(options.length)
+    await again.app.close()
+  })
+})

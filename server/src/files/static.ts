@@ -1,0 +1,85 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { get, typed } from '../http/route.ts'
+
+export const UPLOAD_CSP = "default-src 'none'; style-src 'unsafe-inline'"
+
+export interface StaticOptions {
+  appDir: string
+  uploadDir: string
+}
+
+/** A path that climbs out of its folder. */
+const climbs = (file: string) => file.split('/').includes('..')
+
+/**
+ * The built app under /mall/ in history mode (any path without a file extension answers
+ * index.html), and stored uploads under /uploads/. Each folder is served by a route of its own
+ * (so both have their schema); the file sending of each sits in its own context, with its own
+ * root and headers.
+ */
+export default async function staticFiles(app: FastifyInstance, opts: StaticOptions) {
+  // Ways in to the app, not paths of the backend: left out of the document.
+  app.get('/', { schema: { hide: true } }, (_req, reply) => reply.redirect('/mall/'))
+  app.get('/mall', { schema: { hide: true } }, (_req, reply) => reply.redirect('/mall/'))
+
+  await app.register(async (mall) => {
+    await mall.register(fastifyStatic, {
+      root: opts.appDir,
+      serve: false,
+      index: false,
+      // The build writes .br and .gz beside its assets.
+      preCompressed: true,
+    })
+    const indexFile = join(opts.appDir, 'index.html')
+    const sendIndex = (reply: FastifyReply) => {
+      if (!existsSync(indexFile)) {
+        return reply.code(503).type('text/plain; charset=utf-8').send('应用尚未构建：请先运行 npm run build')
+      }
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', opts.appDir, { cacheControl: false })
+    }
+    typed(mall).route({
+      ...get('/mall/*'),
+      handler: async (request, reply) => {
+        const file = request.params['*']
+        const last = file.split('/').pop() ?? ''
+        if (file && last.includes('.')) {
+          if (climbs(file) || !existsSync(join(opts.appDir, file))) {
+            return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+          }
+          const immutable = file.startsWith('assets/')
+          return reply
+            .header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+            .sendFile(file, opts.appDir, { cacheControl: false })
+        }
+        return sendIndex(reply)
+      },
+    })
+  })
+
+  await app.register(async (uploads) => {
+    await uploads.register(fastifyStatic, {
+      root: opts.uploadDir,
+      serve: false,
+      index: false,
+      list: false,
+      setHeaders: (reply, path) => {
+        reply.header('x-content-type-options', 'nosniff')
+        reply.header('cache-control', 'public, max-age=86400')
+        // The demo pictures are SVG: opened on their own they must not run script or fetch anything.
+        reply.header('content-security-policy', UPLOAD_CSP)
+        if (path.endsWith('.svg')) reply.header('content-type', 'image/svg+xml')
+      },
+    })
+    typed(uploads).route({
+      ...get('/uploads/*'),
+      handler: async (request, reply) => {
+        const file = request.params['*']
+        if (!file || climbs(file)) return reply.callNotFound()
+        return reply.sendFile(file)
+      },
+    })
+  })
+}
