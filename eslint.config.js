@@ -120,6 +120,9 @@ export default defineConfig(
   // A test may declare the small stand-in components it mounts.
   { files: ['**/*.test.ts'], rules: { 'vue/one-component-per-file': 'off' } },
   { files: ['server/**', 'tools/**', '*.js'], languageOptions: { globals: { ...globals.node } } },
+  // A migration runs against the schema of its day, not today's `Database`: Kysely's own
+  // convention is `Kysely<any>` there.
+  { files: ['server/src/db/migrations.ts'], rules: { '@typescript-eslint/no-explicit-any': 'off' } },
   // The end-to-end tests run in Node and hand functions to the page, which run in the browser.
   { files: ['e2e/**'], languageOptions: { globals: { ...globals.node, ...globals.browser } } },
 

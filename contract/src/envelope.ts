@@ -18,12 +18,12 @@ function optionals<P extends TProperties>(props: P): Optionals<P> {
 }
 
 /** An envelope with top-level fields of its own beside code and msg (a login's `token`…). */
-export function Reply<P extends TProperties = {}>(fields?: P): TObject<Head & Optionals<P>> {
+export function Reply<P extends TProperties = Record<never, never>>(fields?: P): TObject<Head & Optionals<P>> {
   return Type.Object({ ...head(), ...optionals(fields ?? ({} as P)) }) as TObject<Head & Optionals<P>>
 }
 
 /** An envelope whose payload is `data`. */
-export function DataReply<S extends TSchema, P extends TProperties = {}>(
+export function DataReply<S extends TSchema, P extends TProperties = Record<never, never>>(
   data: S,
   fields?: P,
 ): TObject<Head & Optionals<{ data: S } & P>> {

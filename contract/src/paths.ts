@@ -41,7 +41,7 @@ export type Input<S> =
         { [K in Exclude<keyof P, OptionalKeys<P>>]: SentOf<P[K]> } & {
           [K in OptionalKeys<P>]?: Exclude<SentOf<P[K]>, undefined>
         }
-      >
+    >
     : SentOf<S>
 
 /** What a handler returns and a caller receives. */

@@ -29,26 +29,46 @@ describe('ApiClient requests', () => {
   it('sends the four headers, with an empty token when none is stored', async () => {
     const { test, store, api } = setup()
     store.setSystemInfo({ version: '3.0.2', platform: 'android' })
-    okAfter(test, '/index/option', 0)
-    await api.post('/index/option', { params: { a: 1 } })
+    okAfter(test, '/notice/all', 0)
+    await api.post('/notice/all', { params: { page: 2 } })
     expect(test.http.requests[0]).toMatchObject({
-      url: 'http://127.0.0.1:8080/index/option',
+      url: 'http://127.0.0.1:8080/notice/all',
       method: 'POST',
-      data: { a: 1 },
+      data: { page: 2 },
       headers: { token: '', version: '3.0.2', platform: 'android', 'Content-Type': 'application/json;charset-utf-8' },
     })
   })
 
   it('takes the token and a content-type override from storage at each call', async () => {
     const { test, api } = setup({ token: 'abc', 'content-type': 'application/x-www-form-urlencoded;charset-utf-8' })
-    okAfter(test, '/x', 0)
-    await api.get('/x', { params: { q: 'y' } })
+    okAfter(test, '/api/update', 0)
+    okAfter(test, '/index/option', 0)
+    await api.get('/api/update', { params: { os: 'ios' } })
     test.storage.set('content-type', '')
-    await api.get('/x')
+    await api.get('/index/option')
     expect(test.http.requests.map((r) => [r.method, r.headers.token, r.headers['Content-Type']])).toEqual([
       ['GET', 'abc', 'application/x-www-form-urlencoded;charset-utf-8'],
       ['GET', 'abc', 'application/json;charset-utf-8'],
     ])
+  })
+
+  it('takes only the paths of the contract, with their parameters', async () => {
+    const { test, api } = setup()
+    okAfter(test, '/goods/detail', 0, { code: 0, msg: 'ok', data: { goods: { name: '米' } } })
+    okAfter(test, '/goods/details', 0)
+    // @ts-expect-error a path the backend does not have
+    await api.post('/goods/details', { params: { id: 1 } })
+    // @ts-expect-error a path that needs parameters, called without them
+    await api.post('/goods/detail')
+    // @ts-expect-error a field the path does not take
+    await api.post('/goods/detail', { params: { id: 1, goods_id: 1 } })
+    // @ts-expect-error GET on a path that answers POST only
+    await api.get('/goods/detail', { params: { id: 1 } })
+    const reply = await api.post('/goods/detail', { params: { id: '12' } })
+    // The reply is the path's own: its data is the goods detail record.
+    const name: string | undefined = reply.data?.goods.name
+    expect(name).toBe('米')
+    expect(test.http.requests.map((r) => r.url.replace('http://127.0.0.1:8080', ''))).toEqual(['/goods/details', '/goods/detail', '/goods/detail', '/goods/detail', '/goods/detail'])
   })
 
   it('leaves an address that begins with http as it is', async () => {
@@ -68,8 +88,8 @@ describe('ApiClient loading indicator', () => {
     ['post2', 1500, [[1000, 'loading', null]]],
   ] as const)('%s answering after %i ms', async (kind, delay, expected) => {
     const { test, api } = setup()
-    okAfter(test, '/slow', delay)
-    const call = api[kind]('/slow')
+    okAfter(test, '/index/option', delay)
+    const call = kind === 'get' ? api.get('/index/option') : kind === 'post' ? api.post('/index/option') : api.post2('/index/option')
     await test.clock.tick(10_000)
     await call
     expect(spans(test)).toEqual(expected)
@@ -77,9 +97,9 @@ describe('ApiClient loading indicator', () => {
 
   it('shows at once when not delayed, and not at all when loading is off', async () => {
     const { test, api } = setup()
-    okAfter(test, '/a', 100)
-    void api.post('/a', { delayed: false, loading_text: '登陆中' })
-    void api.post('/a', { loading: false })
+    okAfter(test, '/api/set', 100)
+    void api.post('/api/set', { delayed: false, loading_text: '登陆中' })
+    void api.post('/api/set', { loading: false })
     await test.clock.tick(2000)
     expect(spans(test)).toEqual([[0, '登陆中', 600]])
   })
@@ -104,39 +124,39 @@ describe('ApiClient result codes', () => {
     ['a body that is no reply', { status: 200, body: '<html>' }, { message: '' }],
   ])('%s fails with %j', async (_, answer, expected) => {
     const { test, api, reLaunch } = setup()
-    test.http.on('/x', answer)
-    await expect(api.post('/x')).rejects.toEqual(expected)
+    test.http.on('/api/set', answer)
+    await expect(api.post('/api/set')).rejects.toEqual(expected)
     expect(reLaunch).not.toHaveBeenCalled()
   })
 
   it('resolves with the whole reply on code 0', async () => {
     const { test, api } = setup()
-    test.http.on('/list', { body: { code: 0, msg: '', list: [1, 2], next: '1' } })
-    await expect(api.post('/list')).resolves.toEqual({ code: 0, msg: '', list: [1, 2], next: '1' })
+    test.http.on('/notice/all', { body: { code: 0, msg: '', list: [1, 2], next: '1' } })
+    await expect(api.post('/notice/all')).resolves.toEqual({ code: 0, msg: '', list: [1, 2], next: '1' })
   })
 })
 
 describe('ApiClient network failures', () => {
   it('two failures a second apart: one dialog, both fail with 网络错误; after 5 s it warns again', async () => {
     const { test, store, api } = setup()
-    test.http.on('/x', { network: true })
-    const first = api.post('/x')
+    test.http.on('/api/set', { network: true })
+    const first = api.post('/api/set')
     await expect(first).rejects.toEqual({ message: '网络错误' })
     await test.clock.tick(1000)
-    await expect(api.post('/x')).rejects.toEqual({ message: '网络错误' })
+    await expect(api.post('/api/set')).rejects.toEqual({ message: '网络错误' })
     expect(test.ui.modals).toHaveLength(1)
     expect(test.ui.modals[0]).toMatchObject({ content: '请检查网络', showCancel: false, confirmColor: '#69B7FF' })
     expect(store.network).toBe(false)
     await test.clock.tick(4000)
     expect(store.network).toBe(true)
-    await expect(api.post('/x')).rejects.toEqual({ message: '网络错误' })
+    await expect(api.post('/api/set')).rejects.toEqual({ message: '网络错误' })
     expect(test.ui.modals).toHaveLength(2)
   })
 
   it('a network failure closes a slow call indicator', async () => {
     const { test, api } = setup()
-    test.http.on('/x', { network: true, delay: 1200 })
-    const call = api.post('/x').catch(() => undefined)
+    test.http.on('/api/set', { network: true, delay: 1200 })
+    const call = api.post('/api/set').catch(() => undefined)
     await test.clock.tick(3000)
     await call
     expect(spans(test)).toEqual([[1000, 'loading', 1700]])
@@ -177,9 +197,9 @@ describe('ApiClient upload', () => {
   it('no response fails with 网络错误 and shares the one network dialog with the other calls', async () => {
     const { test, store, api } = setup()
     test.http.on('/index/upload', { network: true })
-    test.http.on('/x', { network: true })
+    test.http.on('/api/set', { network: true })
     await expect(api.upload('blob:picked')).rejects.toEqual({ message: '网络错误' })
-    await expect(api.post('/x')).rejects.toEqual({ message: '网络错误' })
+    await expect(api.post('/api/set')).rejects.toEqual({ message: '网络错误' })
     expect(test.ui.modals).toHaveLength(1)
     expect(test.ui.modals[0]).toMatchObject({ content: '请检查网络' })
     expect(store.network).toBe(false)

@@ -2,10 +2,11 @@ import { platform } from '~/platform'
 import { defaultTimeout, type HttpResponse } from '~/platform/http'
 import { StorageKeys } from './storage-keys'
 import type { GlobalStore } from './store'
+import type { ApiPath, GetPath, ParamsOf, PostPath, ReplyOf } from '@orvanta/contract'
 import type { ApiReply, LocalFailure, UploadReply } from './types'
 
-export interface RequestOptions {
-  params?: Record<string, unknown>
+export interface RequestOptions<P = Record<string, unknown>> {
+  params?: P
   /** may show the loading indicator */
   loading?: boolean
   /** show it only once the call has run 1000 ms */
@@ -28,11 +29,27 @@ export interface ApiClientDeps {
   reLaunch: (url: string) => void
 }
 
+/** The options of a call to a path: `params` may be left out only when the path needs none. */
+// NoInfer: the path alone picks P; inferring it from the parameters too is slow and gives worse errors.
+export type CallArgs<P extends ApiPath> = Record<never, never> extends ParamsOf<P>
+  ? [options?: RequestOptions<NoInfer<ParamsOf<P>>>]
+  : [options: RequestOptions<NoInfer<ParamsOf<P>>> & { params: NoInfer<ParamsOf<P>> }]
+
+/** An address outside the backend's paths, used as it is; its reply is known only as an envelope. */
+export type OutsideAddress = `http${string}`
+
+/**
+ * Calls take a backend path of the contract: the parameters and the reply are the path's own.
+ * A call resolves only with code 0.
+ */
 export interface ApiClient {
-  post<T = unknown>(path: string, options?: RequestOptions): Promise<ApiReply<T>>
-  get<T = unknown>(path: string, options?: RequestOptions): Promise<ApiReply<T>>
+  // NoInfer on the reply too: a call inside an arrow typed `() => Promise<unknown>` must not be read backwards.
+  post<P extends PostPath>(path: P, ...args: CallArgs<P>): Promise<NoInfer<ReplyOf<P>>>
+  post(path: OutsideAddress, options?: RequestOptions): Promise<ApiReply>
+  get<P extends GetPath>(path: P, ...args: CallArgs<P>): Promise<NoInfer<ReplyOf<P>>>
+  get(path: OutsideAddress, options?: RequestOptions): Promise<ApiReply>
   /** Like post, but neither success nor refusal hides the indicator. */
-  post2<T = unknown>(path: string, options?: RequestOptions): Promise<ApiReply<T>>
+  post2<P extends PostPath>(path: P, ...args: CallArgs<P>): Promise<NoInfer<ReplyOf<P>>>
   /**
    * Uploads one picture (a picker path or the file itself). Replies and failures are those of
    * the other calls; it shows no loading indicator of its own.
@@ -60,12 +77,12 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
   const watchers = new Set<(call: Promise<unknown>) => void>()
 
   /** Code 0 resolves; -1 logs out and opens the login screen; anything else rejects. */
-  function settle<R extends ApiReply>(res: HttpResponse, body: unknown, resolve: (reply: R) => void, reject: (err: unknown) => void): void {
+  function settle(res: HttpResponse, body: unknown, resolve: (reply: ApiReply) => void, reject: (err: unknown) => void): void {
     const store = deps.store()
     if (res.status !== 200 || !isReply(body)) {
       reject({ message: '' } satisfies LocalFailure)
     } else if (body.code === 0) {
-      resolve(body as R)
+      resolve(body)
     } else if (body.code === -1) {
       store.loginout()
       store.loadingHide()
@@ -94,7 +111,8 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     return result
   }
 
-  function call<T>(kind: 'post' | 'get' | 'post2', path: string, options: RequestOptions = {}): Promise<ApiReply<T>> {
+  // The reply's shape is the contract's: the backend serializes every reply with the path's schema.
+  function call<R>(kind: 'post' | 'get' | 'post2', path: string, options: RequestOptions<unknown> = {}): Promise<R> {
     const opts = { params: {}, loading: true, delayed: true, loading_text: 'loading', ...options }
     const store = deps.store()
     const { clock, storage, http } = platform
@@ -111,12 +129,12 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     else if (opts.loading) timer = clock.setTimeout(() => store.loadingShow(opts.loading_text), indicatorDelay)
 
     return watched(
-      new Promise<ApiReply<T>>((resolve, reject) => {
-        http.request({ url, method: kind === 'get' ? 'GET' : 'POST', headers, data: opts.params, timeout: defaultTimeout }).then(
+      new Promise<R>((resolve, reject) => {
+        http.request({ url, method: kind === 'get' ? 'GET' : 'POST', headers, data: opts.params as Record<string, unknown>, timeout: defaultTimeout }).then(
           (res) => {
             clock.clearTimeout(timer)
             if (kind !== 'post2') store.loadingHide()
-            settle<ApiReply<T>>(res, res.data, resolve, reject)
+            settle(res, res.data, resolve as (reply: ApiReply) => void, reject)
           },
           () => {
             clock.clearTimeout(timer)
@@ -133,17 +151,18 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     return watched(
       new Promise<UploadReply>((resolve, reject) => {
         http.upload({ url: deps.baseURL() + uploadPath, file, name: uploadField, headers, timeout: defaultTimeout }).then(
-          (res) => settle<UploadReply>(res, readJson(res.data), resolve, reject),
+          (res) => settle(res, readJson(res.data), resolve as (reply: ApiReply) => void, reject),
           () => offline(reject),
         )
       }),
     )
   }
 
+  // The one place where the path map meets the wire: each call is typed by its path above.
   return {
-    post: (path, options) => call('post', path, options),
-    get: (path, options) => call('get', path, options),
-    post2: (path, options) => call('post2', path, options),
+    post: ((path: string, options?: RequestOptions<unknown>) => call('post', path, options)) as unknown as ApiClient['post'],
+    get: ((path: string, options?: RequestOptions<unknown>) => call('get', path, options)) as unknown as ApiClient['get'],
+    post2: ((path: string, options?: RequestOptions<unknown>) => call('post2', path, options)) as unknown as ApiClient['post2'],
     upload,
     onRequest(fn) {
       watchers.add(fn)

@@ -46,9 +46,9 @@ export function success(message: string): void {
 }
 
 /** Fetches the member record and merges it into the store. */
-export async function getUserInfo(): Promise<UserInfo> {
-  const reply = await api.post<UserInfo>('/user/info')
-  const record = (reply.data ?? {}) as UserInfo
+export async function getUserInfo(): Promise<Partial<UserInfo>> {
+  const reply = await api.post('/user/info')
+  const record = reply.data ?? {}
   useGlobalStore().setUserInfo(record)
   return record
 }

@@ -27,9 +27,9 @@ describe('isRequest', () => {
     ['fails without a response', { network: true as const, delay: 8000 }],
   ])('holds while a slow guarded request runs, and lapses once it %s', async (_, answer) => {
     const { test, api, guard } = setup()
-    test.http.on('/order/pay', answer)
+    test.http.on('/user/cancel', answer)
     expect(guard.isRequest()).toBe(false)
-    const pay = api.post('/order/pay').catch(() => undefined)
+    const pay = api.post('/user/cancel').catch(() => undefined)
     await test.clock.tick(7999)
     // A second tap on a slow network must not send the payment again.
     expect(guard.isRequest()).toBe(true)
@@ -40,9 +40,9 @@ describe('isRequest', () => {
 
   it('a fast request still keeps the guard for its minimum time', async () => {
     const { test, api, guard } = setup()
-    test.http.on('/x', { body: { code: 0, msg: '' }, delay: 100 })
+    test.http.on('/api/set', { body: { code: 0, msg: '' }, delay: 100 })
     guard.isRequest()
-    const call = api.post('/x').catch(() => undefined)
+    const call = api.post('/api/set').catch(() => undefined)
     await test.clock.tick(100)
     await call
     await test.clock.tick(400)
@@ -53,10 +53,10 @@ describe('isRequest', () => {
 
   it('requests sent after it lapsed do not hold it', async () => {
     const { test, api, guard } = setup()
-    test.http.on('/x', { body: { code: 0, msg: '' }, delay: 5000 })
+    test.http.on('/api/set', { body: { code: 0, msg: '' }, delay: 5000 })
     guard.isRequest()
     await test.clock.tick(1000)
-    void api.post('/x')
+    void api.post('/api/set')
     expect(guard.isRequest()).toBe(false)
   })
 })

@@ -61,7 +61,7 @@ describe('GlobalStore', () => {
     const test = installTestPlatform({ storage: { local_account: 'cipher', toPath: 'pages/x', i: '57', camera: true } })
     const store = useGlobalStore()
     store.login('tok')
-    store.setUserInfo({ id: 1, uid: 100001 })
+    store.setUserInfo({ id: 1, uid: '100001' })
     expect(test.storage.get('token')).toBe('tok')
     store.loginout()
     expect(store.token).toBeNull()

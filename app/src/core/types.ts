@@ -1,3 +1,4 @@
+import type { Output, ReplyOf, UserInfo as UserInfoRecord } from '@orvanta/contract'
 /** The app options of "/index/option"; before they arrive only `app_status` = 0. */
 export interface AppOption {
   app_status: number | string
@@ -38,49 +39,16 @@ export interface SystemInfo {
 }
 
 /** The member record as the backend sends it; amounts are decimal texts. */
-export interface UserInfo {
-  id: number | string
-  uid: number | string
-  nickname?: string
-  avatar?: string
-  mobile?: string
-  pay_pass?: string
-  balance?: string
-  pv01?: string
-  pv02?: string
-  pv03?: string
-  integral?: string
-  xfq?: string
-  star_level_name?: string
-  agent_text?: string
-  service_name?: string
-  lc_mem_text?: string
-  hhr_name?: string
-  node_name?: string
-  ds_name?: string
-  shop_status?: number
-  in_effect?: number
-  balance_xfq?: string
-  [field: string]: unknown
-}
+export type UserInfo = Output<typeof UserInfoRecord>
 
-/** A reply of the backend. */
-export interface ApiReply<T = unknown> {
+/** A reply of the backend as any path answers it: a refusal carries no more than this. */
+export interface ApiReply {
   code: number
   msg: string
-  data?: T
-  list?: unknown[]
-  next?: number | string
-  token?: string
 }
 
 /** The reply of "/index/upload": the stored picture's address. */
-export interface UploadReply {
-  code: number
-  msg: string
-  data?: { url: string }
-  url?: string
-}
+export type UploadReply = ReplyOf<'/index/upload'>
 
 /** What a call fails with when no reply arrived: "" for a bad HTTP status, "网络错误" without a response. */
 export interface LocalFailure {

@@ -1,3 +1,4 @@
+import type { ApiPath, PostPath } from '@orvanta/contract'
 import Fastify from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { ok } from '../http/envelope.ts'
@@ -17,7 +18,7 @@ type Built = Awaited<ReturnType<typeof testApp>>
 async function setup(env: Record<string, string> = {}, log: false | NodeJS.WritableStream = false) {
   const clock = testClock()
   const built = await testApp(env, log, { now: clock.now })
-  const post = (url: string, payload: unknown = {}, token?: string) =>
+  const post = <P extends ApiPath>(url: P, payload: unknown = {}, token?: string) =>
     call(built.app, { method: 'POST', url, payload: payload as object, headers: token ? { token } : {} })
   /** Asks a code as a visitor and reads it from the outbox. */
   const visitorCode = async (mobile: string, event: string) => {
@@ -82,7 +83,7 @@ describe('/login/subLogin', () => {
     expect(r).toMatchObject({ code: 0, msg: '登录成功' })
     const token = (r as { token?: string }).token!
     expect(token).toMatch(/^[\w-]{40,}$/)
-    expect((await post('/user/info', {}, token)).data.mobile).toBe(DEMO1)
+    expect((await post('/user/info', {}, token)).data!.mobile).toBe(DEMO1)
   })
 
   it.each([
@@ -235,7 +236,7 @@ describe('/user/checkAccount', () => {
     const r = await built.post('/user/checkAccount', { mobile: DEMO1, password: DEMO1_PASS }, token)
     const m = await built.member(DEMO1)
     expect(r).toMatchObject({ code: 0, data: { id: m.id, uid: m.uid, nick: '林小满', avatar: '' } })
-    expect(Object.keys(r.data).sort()).toEqual(['avatar', 'id', 'nick', 'uid'])
+    expect(Object.keys(r.data!).sort()).toEqual(['avatar', 'id', 'nick', 'uid'])
     expect(await built.db.selectFrom('sessions').selectAll().execute()).toHaveLength(1)
   })
 
@@ -457,14 +458,14 @@ describe('/api/set and the articles', () => {
   it('names the four articles and the filing number', async () => {
     const { post, db } = await setup()
     const r = await post('/api/set')
-    expect(Object.keys(r.data).sort()).toEqual(['about_id', 'icp', 'kefu_id', 'xuke_id', 'zhengjain_id'])
-    expect(r.data.icp).toBe('沪ICP备2026012345号-1')
+    expect(Object.keys(r.data!).sort()).toEqual(['about_id', 'icp', 'kefu_id', 'xuke_id', 'zhengjain_id'])
+    expect(r.data!.icp).toBe('沪ICP备2026012345号-1')
     const title = async (id: string) =>
       (await db.selectFrom('notices').select(['title', 'type']).where('id', '=', Number(id)).executeTakeFirstOrThrow())
-    expect(await title(r.data.xuke_id)).toEqual({ title: '软件许可使用协议', type: 4 })
-    expect(await title(r.data.zhengjain_id)).toEqual({ title: '证照信息', type: 4 })
-    expect(await title(r.data.about_id)).toEqual({ title: '关于Orvanta', type: 4 })
-    expect(await title(r.data.kefu_id)).toEqual({ title: '联系客服', type: 4 })
+    expect(await title(r.data!.xuke_id)).toEqual({ title: '软件许可使用协议', type: 4 })
+    expect(await title(r.data!.zhengjain_id)).toEqual({ title: '证照信息', type: 4 })
+    expect(await title(r.data!.about_id)).toEqual({ title: '关于Orvanta', type: 4 })
+    expect(await title(r.data!.kefu_id)).toEqual({ title: '联系客服', type: 4 })
   })
 
   it.each([
@@ -521,12 +522,12 @@ describe('/payment/xcx_openid', () => {
     const token = await loginAs(built)
     const r = await built.post('/payment/xcx_openid', { code: 'code-1' }, token)
     expect(r).toMatchObject({ code: 0, msg: '绑定成功' })
-    expect(r.data.openid).toMatch(/^o[\w-]{27}$/)
-    expect(r.data.openid).toBe(standInOpenid('wx1234567890abcdef', 'code-1'))
+    expect(r.data!.openid).toMatch(/^o[\w-]{27}$/)
+    expect(r.data!.openid).toBe(standInOpenid('wx1234567890abcdef', 'code-1'))
     await built.post('/payment/xcx_openid', { code: 'code-2' }, token)
     const rows = await built.db.selectFrom('wechat_bindings').selectAll().execute()
     expect(rows).toMatchObject([{ member_id: (await built.member(DEMO1)).id, openid: standInOpenid('wx1234567890abcdef', 'code-2') }])
-    expect(standInOpenid('wx1234567890abcdef', 'code-2')).not.toBe(r.data.openid)
+    expect(standInOpenid('wx1234567890abcdef', 'code-2')).not.toBe(r.data!.openid)
     expect(await built.post('/payment/xcx_openid', { code: ' ' }, token)).toMatchObject({ code: 1 })
   })
 })
@@ -604,7 +605,7 @@ describe('reply and parameter schemas', () => {
     const byPost = await built.post('/user/info', {}, token)
     const byGet = await call(built.app, { method: 'GET', url: '/user/info?x=1', headers: { token } })
     expect(byGet).toEqual(byPost)
-    expect(Object.keys(byPost.data).sort()).toEqual(USER_FIELDS)
+    expect(Object.keys(byPost.data!).sort()).toEqual(USER_FIELDS)
     const m = await built.member(DEMO1)
     expect(byPost.data).toMatchObject({ id: m.id, uid: m.uid, mobile: DEMO1, pay_pass: '1', balance: expect.stringMatching(/^\d+\.\d+$/) })
   })
@@ -624,7 +625,7 @@ describe('reply and parameter schemas', () => {
   })
 
   // The longest text each field takes; one more character is refused before the handler runs.
-  const LIMITS: [string, Record<string, number>][] = [
+  const LIMITS: [PostPath, Record<string, number>][] = [
     ['/login/sendCode', { mobile: 32, event: 32 }],
     ['/login/subLogin', { mobile: 32, password: 128 }],
     ['/login/subReg', { username: 32, sms_code: 16, password: 128, invite_code: 32 }],

@@ -1,6 +1,7 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { ApiPath, ListedGoods, Output, SpecDimension } from '@orvanta/contract'
 import SQLite from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { Kysely, Migrator, SqliteDialect } from 'kysely'
@@ -8,12 +9,14 @@ import { describe, expect, it } from 'vitest'
 import { buildApp } from '../app.ts'
 import { loadConfig } from '../config.ts'
 import { migrations } from '../db/migrations.ts'
+import type { MemberTable } from '../db/schema.ts'
 import { toUnits } from '../lib/money.ts'
 import { call, loginAs, sharedTestApp, testApp, testClock } from '../testing/helpers.ts'
 
 type Built = Awaited<ReturnType<typeof testApp>>
+type Listed = Output<typeof ListedGoods>
 
-const post = (app: FastifyInstance, url: string, payload: unknown = {}, token?: string) =>
+const post = <P extends ApiPath>(app: FastifyInstance, url: P, payload: unknown = {}, token?: string) =>
   call(app, { method: 'POST', url, payload: payload as object, headers: token ? { token } : {} })
 
 async function goodsId(built: Pick<Built, 'db'>, nameStart: string): Promise<number> {
@@ -23,7 +26,7 @@ async function goodsId(built: Pick<Built, 'db'>, nameStart: string): Promise<num
 
 /** Every goods of a list call, page after page. */
 async function allPages(app: FastifyInstance, body: Record<string, unknown>, limit = 10) {
-  const seen: any[] = []
+  const seen: Listed[] = []
   const nexts: number[] = []
   for (let page = 1; page < 50; page++) {
     const r = await post(app, '/index/goods_list', { ...body, page, limit })
@@ -47,10 +50,10 @@ describe('catalog, read only', () => {
       const viaGet = await call(app, { method: 'GET', url: '/index/data' })
       const viaPost = await post(app, '/index/data')
       expect(viaGet).toEqual(viaPost)
-      const d = viaGet.data
+      const d = viaGet.data!
       expect(d.banner_list.length).toBeGreaterThanOrEqual(3)
-      expect(d.banner_list.some((b: any) => b.bg === '')).toBe(true)
-      expect(d.banner_list.some((b: any) => b.data_url === '')).toBe(true)
+      expect(d.banner_list.some((b) => b.bg === '')).toBe(true)
+      expect(d.banner_list.some((b) => b.data_url === '')).toBe(true)
       for (const b of d.banner_list) {
         expect(b.url).toMatch(/^\/uploads\/demo\/[\w-]+\.svg$/)
         if (b.data_url) expect((await post(app, '/goods/detail', { id: Number(b.data_url) })).code).toBe(0)
@@ -69,16 +72,16 @@ describe('catalog, read only', () => {
 
     it('places several goods in each home block, sorted numerically by the app', async () => {
       const { app } = shared()
-      const { goods_list, gd_map } = (await post(app, '/index/data')).data.home_set
-      expect(Object.keys(gd_map).sort()).toEqual(goods_list.map((g: any) => String(g.id)).sort())
+      const { goods_list, gd_map } = (await post(app, '/index/data')).data!.home_set
+      expect(Object.keys(gd_map).sort()).toEqual(goods_list.map((g) => String(g.id)).sort())
       for (const g of goods_list) expect(Object.keys(g)).toEqual(GOODS_FIELDS)
       const blocks: Record<string, number[]> = {}
-      for (const g of goods_list) (blocks[gd_map[g.id].gd_type] ??= []).push(Number(gd_map[g.id].sort))
+      for (const g of goods_list) (blocks[gd_map[g.id]!.gd_type] ??= []).push(Number(gd_map[g.id]!.sort))
       for (const type of ['1', '3', '4', '5', '6']) expect(blocks[type]?.length).toBeGreaterThanOrEqual(3)
       expect(blocks['2']).toBeDefined()
       // "9" before "10" only when compared as numbers.
       expect(blocks['1']).toEqual(expect.arrayContaining([9, 10]))
-      expect(Object.values(gd_map).map((e: any) => typeof e.sort)).not.toContain('number')
+      expect(Object.values(gd_map).map((e) => typeof e.sort)).not.toContain('number')
     })
   })
 
@@ -92,15 +95,15 @@ describe('catalog, read only', () => {
     ])('lists categories for %s', async (_name, body, ids) => {
       const r = await post(shared().app, '/index/goods_class', body)
       expect(r).toMatchObject({ code: 0, next: 0 })
-      expect(r.list!.map((c: any) => c.id)).toEqual(ids)
-      for (const c of r.list as any[]) expect(Object.keys(c)).toEqual(['id', 'name', 'img'])
+      expect(r.list!.map((c) => c.id)).toEqual(ids)
+      for (const c of r.list!) expect(Object.keys(c)).toEqual(['id', 'name', 'img'])
     })
 
     it('lists 23 children of the food category and every child for -1, parent by parent', async () => {
       const { app, db } = shared()
       const food = await post(app, '/index/goods_class', { id: '1' })
       expect(food.list).toHaveLength(23)
-      const all = (await post(app, '/index/goods_class', { id: -1 })).list as any[]
+      const all = (await post(app, '/index/goods_class', { id: -1 })).list!
       const children = await db.selectFrom('goods_categories').select(['id', 'parent_id']).where('parent_id', 'is not', null).execute()
       expect(all).toHaveLength(children.length)
       const parents = all.map((c) => children.find((x) => x.id === c.id)!.parent_id!)
@@ -149,12 +152,12 @@ describe('catalog, read only', () => {
     })
 
     it.each([
-      [2, (a: any, b: any) => units(a.price) <= units(b.price)],
-      [3, (a: any, b: any) => units(a.price) >= units(b.price)],
+      [2, (a: Listed, b: Listed) => units(a.price) <= units(b.price)],
+      [3, (a: Listed, b: Listed) => units(a.price) >= units(b.price)],
     ])('sort_type %i orders by price', async (sort_type, inOrder) => {
       const { list } = await allPages(shared().app, { sort_type }, 50)
       expect(new Set(list.map((g) => g.price)).size).toBeGreaterThan(10)
-      for (let i = 1; i < list.length; i++) expect(inOrder(list[i - 1], list[i])).toBe(true)
+      for (let i = 1; i < list.length; i++) expect(inOrder(list[i - 1]!, list[i]!)).toBe(true)
     })
 
     it('sort_type 4 orders by sales, most first; sort_type 1 by weight, then id', async () => {
@@ -237,7 +240,7 @@ describe('catalog, read only', () => {
       const { list } = await allPages(app, { type: 'fuli' }, 50)
       const cooker = list.find((g) => g.name.startsWith('家用多功能电饭煲'))
       expect(cooker).toMatchObject({ pv: '0.00', max_pv: '5.00', min_pv: '1.00' })
-      const rice = (await allPages(app, { keyword: '五常大米' }, 50)).list[0]
+      const rice = (await allPages(app, { keyword: '五常大米' }, 50)).list[0]!
       const row = await db.selectFrom('goods').select('pv').where('id', '=', rice.id).executeTakeFirstOrThrow()
       expect(rice).toMatchObject({ pv: '7.00', max_pv: '7.00', min_pv: '7.00' })
       expect(row.pv).toBe(70_000)
@@ -268,7 +271,7 @@ describe('catalog, read only', () => {
       const r = await post(app, '/goods/detail', { id })
       expect(r.code).toBe(0)
       const comments = await db.selectFrom('goods_comments').select('id').where('goods_id', '=', id).execute()
-      expect(r.data.goods).toEqual({
+      expect(r.data!.goods).toEqual({
         id,
         type: 1,
         name: '东北五常大米 稻花香2号 5kg',
@@ -280,38 +283,39 @@ describe('catalog, read only', () => {
       })
       expect(comments.length).toBeGreaterThan(0)
       expect(r.data).toMatchObject({ is_collect: 0, lvse_lxc: 10, spec_data: [], price_data: [], kf_mobile: '' })
-      expect(r.data.shop_mobile).toMatch(/^\d{10,11}$/)
-      expect(r.data.banner_list).toHaveLength(3)
-      expect(r.data.banner_list[0]).toBe(r.data.goods.thumb)
-      expect(r.data.content).toMatch(/<img src="\/uploads\/demo\//)
+      expect(r.data!.shop_mobile).toMatch(/^\d{10,11}$/)
+      expect(r.data!.banner_list).toHaveLength(3)
+      expect(r.data!.banner_list[0]).toBe(r.data!.goods.thumb)
+      expect(r.data!.content).toMatch(/<img src="\/uploads\/demo\//)
     })
 
     it('gives one price row per option of a single dimension, keyed by the option id', async () => {
       const { app } = shared()
       const r = await post(app, '/goods/detail', { id: await goodsId(shared(), '316不锈钢保温杯') })
-      expect(r.data.spec_data).toHaveLength(1)
-      const [dim] = r.data.spec_data
+      expect(r.data!.spec_data).toHaveLength(1)
+      const dim = r.data!.spec_data[0]!
       expect(dim.spec_name).toBe('颜色')
-      expect(r.data.price_data.map((p: any) => p.sepc_id_join)).toEqual(dim.spec_list.map((o: any) => String(o.id)))
-      expect(new Set(r.data.price_data.map((p: any) => p.thumb)).size).toBe(3)
+      expect(r.data!.price_data.map((p) => p.sepc_id_join)).toEqual(dim.spec_list.map((o) => String(o.id)))
+      expect(new Set(r.data!.price_data.map((p) => p.thumb)).size).toBe(3)
     })
 
     it('gives a price row for every pair of two dimensions, in dimension order, with its own stock and price', async () => {
       const { app } = shared()
       const r = await post(app, '/goods/detail', { id: await goodsId(shared(), '男士纯棉圆领T恤') })
-      const [colour, size] = r.data.spec_data
+      const colour = r.data!.spec_data[0]!
+      const size = r.data!.spec_data[1]!
       expect([colour.spec_name, size.spec_name]).toEqual(['颜色', '尺码'])
-      const option = (dim: any, name: string) => dim.spec_list.find((o: any) => o.name === name).id
-      const keys = colour.spec_list.flatMap((c: any) => size.spec_list.map((s: any) => `${c.id}-${s.id}`))
-      expect(r.data.price_data.map((p: any) => p.sepc_id_join)).toEqual(keys)
+      const option = (dim: Output<typeof SpecDimension>, name: string) => dim.spec_list.find((o) => o.name === name)!.id
+      const keys = colour.spec_list.flatMap((c) => size.spec_list.map((s) => `${c.id}-${s.id}`))
+      expect(r.data!.price_data.map((p) => p.sepc_id_join)).toEqual(keys)
       const row = (c: string, s: string) =>
-        r.data.price_data.find((p: any) => p.sepc_id_join === `${option(colour, c)}-${option(size, s)}`)
+        r.data!.price_data.find((p) => p.sepc_id_join === `${option(colour, c)}-${option(size, s)}`)!
       expect(row('黑色', 'XXL')).toMatchObject({ stock: 0, price: '79.00' })
       expect(row('白色', 'M')).toMatchObject({ price: '69.00', base_pvnum: '7.00' })
       expect(row('白色', 'M').stock).toBeGreaterThan(0)
       expect(row('白色', 'M').thumb).not.toBe(row('黑色', 'M').thumb)
-      expect(new Set(r.data.price_data.map((p: any) => p.sku_id)).size).toBe(keys.length)
-      for (const p of r.data.price_data) expect(Number.isInteger(p.stock)).toBe(true)
+      expect(new Set(r.data!.price_data.map((p) => p.sku_id)).size).toBe(keys.length)
+      for (const p of r.data!.price_data) expect(Number.isInteger(p.stock)).toBe(true)
     })
 
     it.each([
@@ -347,7 +351,7 @@ describe('catalog, read only', () => {
       // A last page that is exactly full has nothing after it.
       const halves = [1, 2].map((page) => post(app, '/goods/comment_list', { goods_id, page, limit: 6 }))
       expect((await Promise.all(halves)).map((r) => [r.list!.length, r.next])).toEqual([[6, 1], [6, 0]])
-      const all = [...first.list!, ...second.list!] as any[]
+      const all = [...first.list!, ...second.list!]
       const times = all.map((c) => c.time)
       expect(times).toEqual([...times].sort().reverse())
       for (const c of all) {
@@ -364,7 +368,7 @@ describe('catalog, read only', () => {
     it('answers an empty list for a goods without comments, matching its total', async () => {
       const { app } = shared()
       const goods_id = await goodsId(shared(), '舟山带鱼段')
-      expect((await post(app, '/goods/detail', { id: goods_id })).data.goods.total_comment).toBe(0)
+      expect((await post(app, '/goods/detail', { id: goods_id })).data!.goods.total_comment).toBe(0)
       expect(await post(app, '/goods/comment_list', { goods_id })).toMatchObject({ code: 0, list: [], next: 0 })
     })
 
@@ -524,7 +528,7 @@ describe('catalog, changing data', () => {
   async function setup() {
     const clock = testClock()
     const built = await testApp({}, false, { now: clock.now })
-    return { ...built, clock, post: (url: string, body: unknown = {}, token?: string) => post(built.app, url, body, token) }
+    return { ...built, clock, post: <P extends ApiPath>(url: P, body: unknown = {}, token?: string) => post(built.app, url, body, token) }
   }
 
   it('keeps favourites per member, newest first, adding and removing idempotently', async () => {
@@ -544,16 +548,16 @@ describe('catalog, changing data', () => {
       { id: cup, img: `/uploads/demo/g${cup}-1.svg`, name: '手绘陶瓷马克杯 350ml', type: 2, price: '800.00', yj_price: '39.00', pv: '0.00' },
       expect.objectContaining({ id: rice, type: 1, price: '69.90' }),
     ])
-    expect((await b.post('/goods/detail', { id: rice }, me)).data.is_collect).toBe(1)
-    expect((await b.post('/goods/detail', { id: rice })).data.is_collect).toBe(0)
-    expect((await b.post('/goods/detail', { id: rice }, other)).data.is_collect).toBe(0)
+    expect((await b.post('/goods/detail', { id: rice }, me)).data!.is_collect).toBe(1)
+    expect((await b.post('/goods/detail', { id: rice })).data!.is_collect).toBe(0)
+    expect((await b.post('/goods/detail', { id: rice }, other)).data!.is_collect).toBe(0)
     expect((await b.post('/index/collect_list', {}, other)).list).toEqual([])
 
     for (let i = 0; i < 2; i++) {
       expect(await b.post('/goods/collect', { goods_id: rice, is_collect: 0 }, me)).toMatchObject({ code: 0, msg: '取消收藏成功' })
     }
-    expect((await b.post('/index/collect_list', {}, me)).list!.map((g: any) => g.id)).toEqual([cup])
-    expect((await b.post('/goods/detail', { id: rice }, me)).data.is_collect).toBe(0)
+    expect((await b.post('/index/collect_list', {}, me)).list!.map((g) => g.id)).toEqual([cup])
+    expect((await b.post('/goods/detail', { id: rice }, me)).data!.is_collect).toBe(0)
   })
 
   it('pages the favourites and leaves out goods taken off the shelf', async () => {
@@ -567,7 +571,7 @@ describe('catalog, changing data', () => {
     const first = await b.post('/index/collect_list', { page: 1, limit: 10 }, me)
     const second = await b.post('/index/collect_list', { page: 2, limit: 10 }, me)
     expect([first.list!.length, first.next, second.list!.length, second.next]).toEqual([10, 1, 2, 0])
-    expect([...first.list!, ...second.list!].map((g: any) => g.id)).toEqual([...ids].reverse())
+    expect([...first.list!, ...second.list!].map((g) => g.id)).toEqual([...ids].reverse())
     await b.db.updateTable('goods').set({ on_sale: 0 }).where('id', '=', ids[11]!).execute()
     expect((await b.post('/index/collect_list', { page: 1, limit: 10 }, me)).list![0]).toMatchObject({ id: ids[10] })
   })
@@ -634,7 +638,7 @@ describe('catalog, changing data', () => {
         { type: 1, category_id: cat.category_id, name: '折扣50%\\专享', price: 10_000, created_at: 0 },
       ])
       .execute()
-    const names = async (keyword: string) => ((await b.post('/index/goods_list', { keyword, limit: 50 })).list as any[]).map((g) => g.name)
+    const names = async (keyword: string) => (await b.post('/index/goods_list', { keyword, limit: 50 })).list!.map((g) => g.name)
     expect(await names('号_X')).toEqual(['型号_X1 测试'])
     expect(await names('50%\\')).toEqual(['折扣50%\\专享'])
     expect(await names('\\')).toEqual(['折扣50%\\专享'])
@@ -643,12 +647,12 @@ describe('catalog, changing data', () => {
 
   it('takes goods off the home blocks when they leave the shelf, and shows no announcement when there is none', async () => {
     const b = await setup()
-    const before = (await b.post('/index/data')).data
-    const gone = before.home_set.goods_list[0].id
+    const before = (await b.post('/index/data')).data!
+    const gone = before.home_set.goods_list[0]!.id
     await b.db.updateTable('goods').set({ on_sale: 0 }).where('id', '=', gone).execute()
     await b.db.deleteFrom('notices').where('type', '=', 1).execute()
-    const after = (await b.post('/index/data')).data
-    expect(after.home_set.goods_list.map((g: any) => g.id)).not.toContain(gone)
+    const after = (await b.post('/index/data')).data!
+    expect(after.home_set.goods_list.map((g) => g.id)).not.toContain(gone)
     expect(after.home_set.gd_map).not.toHaveProperty(String(gone))
     expect(after.home_set.goods_list).toHaveLength(before.home_set.goods_list.length - 1)
     expect([after.notice_id, after.notice_title]).toEqual(['', ''])
@@ -678,7 +682,9 @@ describe('catalog, changing data', () => {
   it('brings a database from before the catalog up to date, empty but answering', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'orvanta-test-'))
     try {
-      const old = new Kysely<any>({ dialect: new SqliteDialect({ database: new SQLite(join(dir, 'orvanta.db')) }) })
+      // The members table as 0003 left it, as far as this test writes to it.
+      type Before = { members: Pick<MemberTable, 'uid' | 'mobile' | 'login_pass_hash' | 'created_at'> }
+      const old = new Kysely<Before>({ dialect: new SqliteDialect({ database: new SQLite(join(dir, 'orvanta.db')) }) })
       const provider = { getMigrations: async () => migrations }
       expect((await new Migrator({ db: old, provider }).migrateTo('0003_accounts')).error).toBeUndefined()
       await old.insertInto('members').values({ uid: '100001', mobile: '13900000000', login_pass_hash: 'x', created_at: 0 }).execute()
@@ -688,7 +694,7 @@ describe('catalog, changing data', () => {
       const built = await buildApp(config)
       try {
         expect(built.seeded).toBe(false)
-        const p = (url: string, body: unknown = {}) => post(built.app, url, body)
+        const p = <P extends ApiPath>(url: P, body: unknown = {}) => post(built.app, url, body)
         expect((await p('/index/data')).data).toEqual({
           banner_list: [],
           home_set: { goods_list: [], gd_map: {}, timer: 3 },

@@ -10,11 +10,11 @@ describe('/index/option', () => {
     for (const method of ['GET', 'POST'] as const) {
       const r = await call(app, { method, url: '/index/option' })
       expect(r.code).toBe(0)
-      expect(Object.keys(r.data).sort()).toEqual(
+      expect(Object.keys(r.data!).sort()).toEqual(
         ['agree', 'agree_zc', 'app_name', 'app_status', 'down_url', 'liushi_tips', 'store_show', 'tx_fee', 'tx_min', 'tx_multiple'].sort(),
       )
-      expect(r.data.app_status).toBe(1)
-      expect(r.data.down_url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/download$/)
+      expect(r.data!.app_status).toBe(1)
+      expect(r.data!.down_url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/download$/)
     }
   })
 })
@@ -53,7 +53,7 @@ describe('/api/update', () => {
       .values({ os: 'android', version: '3.0.3', now_url: '/download/orvanta-3.0.3.apk', silent: 0, force: 0, net_check: 1, note: '', created_at: Date.now() })
       .execute()
     const r = await call(app, { method: 'POST', url: '/api/update', payload: { os: 'android' } })
-    expect(r.data.sha256).toBe(createHash('sha256').update(bytes).digest('hex'))
+    expect(r.data!.sha256).toBe(createHash('sha256').update(bytes).digest('hex'))
 
     const file = await app.inject({ method: 'GET', url: '/download/orvanta-3.0.3.apk' })
     expect(file.statusCode).toBe(200)
@@ -74,7 +74,7 @@ describe('/api/update', () => {
     const android = await call(app, { method: 'POST', url: '/api/update', payload: { os: 'android' } })
     expect(android.data).not.toHaveProperty('sha256')
     const ios = await call(app, { method: 'POST', url: '/api/update', payload: { os: 'ios' } })
-    expect(ios.data.sha256).toBe('ab'.repeat(32))
+    expect(ios.data!.sha256).toBe('ab'.repeat(32))
   })
 
   it.each(['..%2Fsettings.default.env', 'orvanta.db', 'x.apk.exe', '.hidden.apk', 'missing.apk'])(

@@ -1,8 +1,9 @@
+import type { ApiPath, NoticeRow, Output } from '@orvanta/contract'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { call, sharedTestApp } from '../testing/helpers.ts'
 
-const post = (app: FastifyInstance, url: string, payload: unknown = {}) => call(app, { method: 'POST', url, payload: payload as object })
+const post = <P extends ApiPath>(app: FastifyInstance, url: P, payload: unknown = {}) => call(app, { method: 'POST', url, payload: payload as object })
 
 const shared = sharedTestApp()
 
@@ -10,7 +11,7 @@ describe('/notice/all and /notice/detail', () => {
   it('pages every notice but the settings articles, ten a page, newest first', async () => {
     const { app, db } = shared()
     const listed = await db.selectFrom('notices').select(['id', 'created_at']).where('type', '!=', 4).execute()
-    const pages: any[][] = []
+    const pages: Output<typeof NoticeRow>[][] = []
     const nexts: number[] = []
     for (let page = 1; page <= 5; page++) {
       const r = await post(app, '/notice/all', { page })
@@ -36,7 +37,7 @@ describe('/notice/all and /notice/detail', () => {
     const first = await post(app, '/notice/all', { page: 1, type: 3 })
     const second = await post(app, '/notice/all', { page: 2, type: '3' })
     expect([first.list!.length, first.next, second.next]).toEqual([10, 1, 0])
-    const ids = [...first.list!, ...second.list!].map((n: any) => n.id)
+    const ids = [...first.list!, ...second.list!].map((n) => n.id)
     expect(ids.sort((a, b) => a - b)).toEqual(guides.sort((a, b) => a - b))
   })
 
@@ -49,7 +50,7 @@ describe('/notice/all and /notice/detail', () => {
       content: guide.content,
     })
     const about = await db.selectFrom('options').select('value').where('key', '=', 'about_id').executeTakeFirstOrThrow()
-    expect((await post(app, '/notice/detail', { id: about.value })).data.title).toBe('关于Orvanta')
+    expect((await post(app, '/notice/detail', { id: about.value })).data!.title).toBe('关于Orvanta')
     expect(await post(app, '/notice/detail', { id: 99999 })).toMatchObject({ code: 1, msg: '公告不存在或已删除' })
     expect(await post(app, '/notice/detail', {})).toMatchObject({ code: 1, msg: '缺少参数 id' })
   })

@@ -1,10 +1,11 @@
-import { sql, type Kysely, type Migration } from 'kysely'
+import { sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely'
 
 // Append new migrations at the end; never edit one that has shipped.
 export const migrations: Record<string, Migration> = {
   '0001_core': {
     async up(db: Kysely<any>) {
-      const money = (name: string) => (t: any) => t.addColumn(name, 'integer', (c: any) => c.notNull().defaultTo(0))
+      const money = (name: string) => <T extends string, C extends string>(t: CreateTableBuilder<T, C>) =>
+        t.addColumn(name, 'integer', (c) => c.notNull().defaultTo(0))
       let members = db.schema
         .createTable('members')
         .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
@@ -182,7 +183,7 @@ export const migrations: Record<string, Migration> = {
       await db
         .insertInto('options')
         .values(options)
-        .onConflict((oc: any) => oc.column('key').doNothing())
+        .onConflict((oc) => oc.column('key').doNothing())
         .execute()
     },
   },
@@ -323,7 +324,7 @@ export const migrations: Record<string, Migration> = {
           // Seconds each slide of a home block stays.
           { key: 'home_timer', value: '3' },
         ])
-        .onConflict((oc: any) => oc.column('key').doNothing())
+        .onConflict((oc) => oc.column('key').doNothing())
         .execute()
     },
   },

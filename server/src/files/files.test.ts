@@ -33,7 +33,7 @@ describe('/index/upload', () => {
     const r = await call(built.app, { method: 'POST', url: '/index/upload', payload: body.payload, headers: { ...body.headers, token } })
     expect(r.code).toBe(0)
     expect(r.url).toMatch(/^\/uploads\/\d{8}\/[0-9a-f]{32}\.png$/)
-    expect(r.data.url).toBe(r.url)
+    expect(r.data!.url).toBe(r.url)
     const back = await built.app.inject({ method: 'GET', url: r.url! })
     expect(back.statusCode).toBe(200)
     expect(back.headers['content-type']).toBe('image/png')

@@ -67,7 +67,7 @@ function streaming(path: ApiPath): { validatorCompiler?: typeof streamed } {
   return (paths[path] as PathSpec).consumes ? { validatorCompiler: streamed } : {}
 }
 
-type PathParams<P extends ApiPath> = PathMap[P] extends { pathParams: infer S } ? { params: S } : {}
+type PathParams<P extends ApiPath> = PathMap[P] extends { pathParams: infer S } ? { params: S } : Record<never, never>
 
 function pathParams<P extends ApiPath>(path: P): PathParams<P> {
   const spec: PathSpec = paths[path]

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
+import type { ApiPath, ReplyOf } from '@orvanta/contract'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { afterAll, afterEach, beforeAll } from 'vitest'
 import { buildApp, type BuildOptions, type Built } from '../app.ts'
@@ -56,19 +57,21 @@ export function sharedTestApp(): () => Built & { config: Config } {
   }
 }
 
+/** The envelope of an address the contract does not name (a query string, an unknown path). */
 export interface Envelope {
   code: number
   msg: string
-  data?: any
+  data?: unknown
   list?: unknown[]
   next?: number
-  url?: string
-  freight_price?: string
 }
 
-export async function call(app: FastifyInstance, opts: InjectOptions): Promise<Envelope & { status: number }> {
+/** A reply as a test reads it, with its HTTP status: the contract's reply for one of its paths. */
+export type Replied<U extends string> = (U extends ApiPath ? ReplyOf<U> : Envelope) & { status: number }
+
+export async function call<U extends string>(app: FastifyInstance, opts: InjectOptions & { url: U }): Promise<Replied<U>> {
   const res = await app.inject(opts)
-  return { status: res.statusCode, ...(res.json() as Envelope) }
+  return { status: res.statusCode, ...res.json<object>() } as Replied<U>
 }
 
 /** A login token for a seeded demo member. */

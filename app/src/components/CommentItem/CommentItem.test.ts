@@ -29,7 +29,7 @@ describe('CommentItem', () => {
   it.each([
     [1, 1],
     [3, 3],
-    ['5', 5],
+    [4.6, 5],
     [0, 0],
     [9, 5],
   ])('star %j fills %i of five', (star, filled) => {

@@ -1,14 +1,7 @@
+import type { GoodsComment, Output } from '@orvanta/contract'
+
 /** One comment as "/goods/comment_list" sends it. */
-export interface CommentRecord {
-  avatar?: string
-  nickname?: string
-  /** 1 to 5 */
-  star?: number | string
-  time?: string
-  content?: string
-  /** picture paths joined by "," */
-  images?: string
-}
+export type CommentRecord = Output<typeof GoodsComment>
 
 export function commentImages(images: unknown): string[] {
   return typeof images === 'string' ? images.split(',').filter((path) => path !== '') : []

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { usePagedList } from './paged-list'
-import type { PagedListOptions, PagedReply } from './paged-list'
+import type { PageParams, PagedListOptions, PagedReply } from './paged-list'
 
 interface Row {
   id: number
@@ -16,7 +16,7 @@ interface Pending {
 function setup(extra: Partial<PagedListOptions<Row>> = {}) {
   const calls: Pending[] = []
   const fetch = vi.fn(
-    (params: Record<string, unknown>) =>
+    (params: PageParams & Record<string, unknown>) =>
       new Promise<PagedReply<Row>>((resolve, reject) => {
         calls.push({ params, resolve, reject })
       }),

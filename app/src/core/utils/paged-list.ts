@@ -10,10 +10,16 @@ export interface PagedReply<Row> {
   next?: unknown
 }
 
-export interface PagedListOptions<Row> {
-  fetch: (params: Record<string, unknown>) => Promise<PagedReply<Row>>
+/** The page fields every list request carries beside the screen's filters. */
+export type PageParams = {
+  page: number
+  limit: number
+}
+
+export interface PagedListOptions<Row, F extends object = Record<never, never>> {
+  fetch: (params: F & PageParams) => Promise<PagedReply<Row>>
   /** The screen's filter fields, read at each request. */
-  params?: () => Record<string, unknown>
+  params?: () => F
   pageSize?: number
   /** Without it, a failed page rejects the getList promise instead. */
   onError?: (err: unknown) => void
@@ -29,7 +35,7 @@ export interface PagedList<Row> {
   getList(mode?: 'init' | 'more'): Promise<void>
 }
 
-export function usePagedList<Row>(opts: PagedListOptions<Row>): PagedList<Row> {
+export function usePagedList<Row, F extends object = Record<never, never>>(opts: PagedListOptions<Row, F>): PagedList<Row> {
   const data_list = ref([]) as Ref<Row[]>
   const page = ref(0)
   const page_size = ref(opts.pageSize ?? 10)
@@ -49,7 +55,7 @@ export function usePagedList<Row>(opts: PagedListOptions<Row>): PagedList<Row> {
     page.value += 1
     return runs.load({
       fetch: () => {
-        const request = { ...opts.params?.(), page: page.value, limit: page_size.value }
+        const request: F & PageParams = { ...(opts.params?.() as F), page: page.value, limit: page_size.value }
         if (page.value === 1) data_list.value = []
         return opts.fetch(request)
       },

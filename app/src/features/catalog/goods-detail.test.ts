@@ -4,12 +4,12 @@ import { collectToggle, detailFromReply, detailPricePrefix, freightText, shopMob
 describe('goods detail record', () => {
   it('takes the goods fields from `goods` and the rest from the reply itself', () => {
     const d = detailFromReply({
-      goods: { id: 5, type: 2, name: '米', thumb: '/t.png', price: '9.90', old_price: '19.90', pv: 3, total_comment: 4 },
+      goods: { id: 5, type: 2, name: '米', thumb: '/t.png', price: '9.90', old_price: '19.90', pv: '3.00', total_comment: 4 },
       content: '<p>x</p>',
       is_collect: 1,
       lvse_lxc: 10,
       spec_data: [],
-      price_data: [{ sepc_id_join: 1, sku_id: 7 }],
+      price_data: [{ sepc_id_join: '1', sku_id: 7, price: '9.90', stock: 2, thumb: '/t.png', base_pvnum: '3.00' }],
     })
     expect(d).toEqual({
       id: 5,
@@ -18,13 +18,13 @@ describe('goods detail record', () => {
       image: '/t.png',
       price: '9.90',
       old_price: '19.90',
-      pv: 3,
+      pv: '3.00',
       comment_count: 4,
       content: '<p>x</p>',
       is_collect: 1,
       lvse_lxc: 10,
       spec_data: [],
-      price_data: [{ sepc_id_join: 1, sku_id: 7 }],
+      price_data: [{ sepc_id_join: '1', sku_id: 7, price: '9.90', stock: 2, thumb: '/t.png', base_pvnum: '3.00' }],
     })
   })
 

@@ -1,5 +1,10 @@
+import type { GoodsDetailData, Output } from '@orvanta/contract'
+
 export type Id = number | string
 type Amount = number | string
+
+// The dimension and price-row records below are what the choice rules read, leniently (the
+// backend's rows fit them): a row's figures may come as numbers or texts.
 
 /** One option of a goods dimension (one colour, one size). */
 export interface SpecOption {
@@ -42,21 +47,11 @@ export interface GoodsDetail {
   price_data: PriceRow[]
 }
 
-/** The `data` of "/goods/detail". */
-export interface GoodsDetailReply {
-  goods?: Partial<{ id: Id; type: Id; name: string; thumb: string; price: Amount; old_price: Amount; pv: Amount; total_comment: Amount }>
-  content?: string | null
-  is_collect?: Amount | boolean | null
-  lvse_lxc?: Amount | null
-  spec_data?: SpecDimension[] | null
-  price_data?: PriceRow[] | null
-  banner_list?: string[] | null
-  kf_mobile?: string | null
-  shop_mobile?: string | null
-}
+/** The `data` of "/goods/detail"; before it arrives, nothing. */
+export type GoodsDetailReply = Partial<Output<typeof GoodsDetailData>>
 
 export function detailFromReply(data: GoodsDetailReply): GoodsDetail {
-  const g = data.goods ?? {}
+  const g: Partial<NonNullable<GoodsDetailReply['goods']>> = data.goods ?? {}
   return {
     id: g.id ?? '',
     type: g.type ?? '',
@@ -75,7 +70,7 @@ export function detailFromReply(data: GoodsDetailReply): GoodsDetail {
 }
 
 /** The customer-service number wins over the seller's own. */
-export function shopMobileOf(data: Pick<GoodsDetailReply, 'kf_mobile' | 'shop_mobile'>): string {
+export function shopMobileOf(data: { kf_mobile?: string | null; shop_mobile?: string | null }): string {
   return data.kf_mobile || data.shop_mobile || ''
 }
 

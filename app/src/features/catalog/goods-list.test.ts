@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import type { ListedGoods } from './goods'
+import type { GoodsFigures, SortType } from './goods'
 import { bonusShownOf, listParams, listSetup, nextSort, pricePrefixOf, type ListVariant, type SortItem } from './goods-list'
 
-const goods = (over: Partial<ListedGoods>): ListedGoods => ({ id: 1, img: '', name: 'x', type: 1, price: '9.90', yj_price: '19.90', pv: 0, max_pv: 0, min_pv: 0, ...over })
+const goods = (over: Partial<GoodsFigures>): GoodsFigures => ({ type: 1, pv: 0, max_pv: 0, min_pv: 0, ...over })
 
 describe('goods list family', () => {
   it.each<[ListVariant, Record<string, string>, { title: string; sent: Record<string, unknown> }]>([
@@ -34,11 +34,11 @@ describe('goods list family', () => {
     [['sales', 'price'], [4, 2]],
     [['price', 'all', 'price'], [2, 1, 2]],
   ])('taps %j give %j', (taps, orders) => {
-    let current = 1
+    let current: SortType = 1
     expect(taps.map((t) => (current = nextSort(current, t)))).toEqual(orders)
   })
 
-  it.each<[ListVariant, Partial<ListedGoods>, string, boolean]>([
+  it.each<[ListVariant, Partial<GoodsFigures>, string, boolean]>([
     ['general', { type: 2, pv: 3 }, '积分', true],
     ['general', { type: '2' }, '积分', false],
     ['general', { type: 1, max_pv: 5, min_pv: 1, pv: 0 }, '￥', true],

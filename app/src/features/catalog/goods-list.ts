@@ -1,4 +1,4 @@
-import { bonusByPv, bonusWithRange, mixedPrefix, type ListedGoods } from './goods'
+import { bonusByPv, bonusWithRange, mixedPrefix, type GoodsFigures, type GoodsListFilters, type SortType } from './goods'
 
 /** The four screens of the goods list family. */
 export type ListVariant = 'general' | 'active' | 'service' | 'int'
@@ -24,8 +24,8 @@ export function listSetup(variant: ListVariant, query: Record<string, string | u
   return { title: variant === 'int' ? title : (named ?? title), type, class_id: null }
 }
 
-export function listParams(setup: ListSetup, keyword: string, sort_type: number): Record<string, unknown> {
-  const params: Record<string, unknown> = { type: setup.type, sort_type }
+export function listParams(setup: ListSetup, keyword: string, sort_type: SortType): GoodsListFilters {
+  const params: GoodsListFilters = { type: setup.type, sort_type }
   if (keyword !== '') params.keyword = keyword
   if (setup.class_id !== null) params.class_id = setup.class_id
   return params
@@ -34,17 +34,17 @@ export function listParams(setup: ListSetup, keyword: string, sort_type: number)
 export type SortItem = 'all' | 'price' | 'sales'
 
 /** "价格" flips between its two orders; the others set theirs. */
-export function nextSort(current: number, item: SortItem): number {
+export function nextSort(current: SortType, item: SortItem): SortType {
   if (item === 'all') return 1
   if (item === 'sales') return 4
   return current === 2 ? 3 : 2
 }
 
-export function pricePrefixOf(variant: ListVariant, goods: ListedGoods): string {
+export function pricePrefixOf(variant: ListVariant, goods: GoodsFigures): string {
   if (variant === 'general') return mixedPrefix(goods)
   return variant === 'int' ? '禾豆' : '￥'
 }
 
-export function bonusShownOf(variant: ListVariant, goods: ListedGoods): boolean {
+export function bonusShownOf(variant: ListVariant, goods: GoodsFigures): boolean {
   return variant === 'general' ? bonusWithRange(goods) : bonusByPv(goods)
 }

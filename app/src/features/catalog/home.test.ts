@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { ListedGoods } from './goods'
 import { bannerColor, childClassId, homeBlocks, pagesOf, slideInterval } from './home'
 
-const g = (id: number): ListedGoods => ({ id, img: `/g${id}.svg`, name: `goods ${id}`, type: 1, price: '1.00', yj_price: '2.00', pv: 0 })
+const g = (id: number): ListedGoods => ({ id, img: `/g${id}.svg`, name: `goods ${id}`, type: 1, price: '1.00', yj_price: '2.00', pv: '0', max_pv: '0', min_pv: '0' })
 
 describe('home blocks', () => {
   it('groups by gd_type in numeric sort order, keeps ties in list order, drops unplaced goods and type "2"', () => {
@@ -39,7 +39,7 @@ describe('home rules', () => {
     expect(slideInterval(timer)).toBe(ms)
   })
 
-  it.each([
+  it.each<[{ url: string; bg?: string } | undefined, string]>([
     [undefined, '#efefef'],
     [{ url: 'a', bg: '' }, '#efefef'],
     [{ url: 'a' }, '#efefef'],

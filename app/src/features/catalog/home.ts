@@ -1,22 +1,16 @@
+import type { Category as CategoryRecord, HomeBanner, HomeData as HomeDataRecord, Output } from '@orvanta/contract'
 import type { ListedGoods } from './goods'
 
-export interface Banner {
-  url: string
-  bg?: string
-  data_url?: string | number
-}
-
-export interface Category {
-  id: number | string
-  name: string
-}
-
-export interface ChildCategory extends Category {
-  img: string
-}
+export type HomeData = Output<typeof HomeDataRecord>
+export type Banner = Output<typeof HomeBanner>
+/** A top-level category of the home tab's strip. */
+export type Category = HomeData['class_list'][number]
+/** A child category, with its picture. */
+export type ChildCategory = Output<typeof CategoryRecord>
 
 export type HomeGoods = ListedGoods & { gd_type: string; sort: number | string }
 
+/** The home blocks' part of the home data, read leniently: any field may be missing or loosely typed. */
 export interface HomeSet {
   goods_list?: ListedGoods[]
   gd_map?: Record<string, { gd_type?: unknown; sort?: unknown } | undefined>
@@ -26,7 +20,7 @@ export interface HomeSet {
 export const defaultColor = '#efefef'
 
 /** The page top follows the banner shown; one without a colour gives the plain grey. */
-export function bannerColor(banner: Banner | undefined): string {
+export function bannerColor(banner: { bg?: string } | undefined): string {
   return banner?.bg ? banner.bg : defaultColor
 }
 
