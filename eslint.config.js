@@ -123,6 +123,8 @@ export default defineConfig(
   // A migration runs against the schema of its day, not today's `Database`: Kysely's own
   // convention is `Kysely<any>` there.
   { files: ['server/src/db/migrations.ts'], rules: { '@typescript-eslint/no-explicit-any': 'off' } },
+  // The icon draws markup from its own glyph table (glyphs.ts), never text from outside.
+  { files: ['app/src/components/iIcon/iIcon.vue'], rules: { 'vue/no-v-html': 'off' } },
   // The end-to-end tests run in Node and hand functions to the page, which run in the browser.
   { files: ['e2e/**'], languageOptions: { globals: { ...globals.node, ...globals.browser } } },
 

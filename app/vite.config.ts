@@ -30,9 +30,28 @@ function precompress(): Plugin {
   }
 }
 
+/**
+ * Fails the build when a chunk carries the contract's runtime, TypeBox or server code: the app
+ * takes only types from the contract, and those vanish in the build.
+ */
+export function typesOnlyContract(): Plugin {
+  const banned = [/[\\/]contract[\\/]src[\\/]/, /[\\/]@sinclair[\\/]typebox[\\/]/, /[\\/]server[\\/]src[\\/]/]
+  return {
+    name: 'orvanta-types-only-contract',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue
+        const found = Object.keys(chunk.modules).filter((id) => banned.some((re) => re.test(id)))
+        if (found.length) this.error(`${chunk.fileName} carries code the app may only take types from: ${found.slice(0, 3).join(', ')} (${found.length} modules)`)
+      }
+    },
+  }
+}
+
 export default defineConfig({
   base: '/mall/',
-  plugins: [vue(), precompress()],
+  plugins: [vue(), typesOnlyContract(), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

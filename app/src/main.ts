@@ -10,12 +10,12 @@ import { useGlobalStore } from './core/store'
 import { checkUpdate } from './core/update'
 import { checkCipherSettings } from './core/utils/cipher'
 import { installPlatform } from './platform'
-import { createH5Platform } from './platform/h5'
+import { createH5Platform, exposeTestHandle, pageOrigin } from './platform/h5'
 import { installNavigator, parseRoute } from './platform/navigation'
 import { createNavigator } from './platform/navigation/navigator'
 import { entryRoute, routes } from './routes'
 
-Object.assign(settings, readSettings(import.meta.env, window.location.origin))
+Object.assign(settings, readSettings(import.meta.env, pageOrigin()))
 const cipherProblem = checkCipherSettings(settings.accountCipherKey, settings.accountCipherIv)
 if (cipherProblem) throw new Error(`build settings: ${cipherProblem}`)
 if (import.meta.env.PROD) console.log = console.info = console.debug = () => {}
@@ -49,5 +49,5 @@ platform.device.onAppShow(() => {
 platform.device.onAppHide(() => navigator.appHide())
 
 if (import.meta.env.VITE_TEST_HOOKS === '1') {
-  Object.assign(window, { __orvanta: { navigator, store, api } })
+  exposeTestHandle({ navigator, store, api })
 }

@@ -28,4 +28,3 @@ describe('formatRichText', () => {
     expect(formatRichText(undefined)).toBe('')
   })
 })
-

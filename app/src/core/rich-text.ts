@@ -28,7 +28,7 @@ export function formatRichText(html: unknown): string {
 export function richTextPreview(html: unknown): string {
   const safe = formatRichText(html)
   if (!safe) return ''
-  const box = document.createElement('div')
-  box.innerHTML = safe
-  return (box.textContent ?? '').replace(/\s+/g, ' ').trim()
+  // Read back as a detached tree: the text without the markup.
+  const box = DOMPurify.sanitize(safe, { RETURN_DOM: true })
+  return (box?.textContent ?? '').replace(/\s+/g, ' ').trim()
 }

@@ -1,17 +1,8 @@
-import type { Output, ReplyOf, UserInfo as UserInfoRecord } from '@orvanta/contract'
+import type { AppOptions, Output, ReplyOf, UserInfo as UserInfoRecord } from '@orvanta/contract'
+type AppOptionRecord = Output<typeof AppOptions>
+
 /** The app options of "/index/option"; before they arrive only `app_status` = 0. */
-export interface AppOption {
-  app_status: number | string
-  app_name?: string
-  down_url?: string
-  tx_fee?: string | number
-  tx_min?: string | number
-  tx_multiple?: string | number
-  liushi_tips?: string
-  agree?: string
-  agree_zc?: string
-  store_show?: string | number
-}
+export type AppOption = Partial<AppOptionRecord> & Pick<AppOptionRecord, 'app_status'>
 
 export const appOptionKeys = [
   'app_name',

@@ -40,7 +40,6 @@ const finished = (url: string, delay = 100): Scripted => ({
   delay,
 })
 
-
 const mounted: MountedStack[] = []
 afterEach(() => {
   for (const m of mounted.splice(0)) {

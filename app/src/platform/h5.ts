@@ -13,6 +13,16 @@ async function previewImages(urls: string[], current: number) {
 }
 
 /** The platform of the app running as a web page. */
+/** The origin the page was loaded from: the backend's address unless a setting names another. */
+export function pageOrigin(): string {
+  return window.location.origin
+}
+
+/** Puts a handle on the page for the end-to-end tests; only their build calls it. */
+export function exposeTestHandle(handle: Record<string, unknown>): void {
+  Object.assign(window, { __orvanta: handle })
+}
+
 export function createH5Platform(opts: { base: string; entryRoute: string; version: string }) {
   const feedback = createFeedback(systemClock, (urls, current) => void previewImages(urls, current))
   const platform: Platform = {

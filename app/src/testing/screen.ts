@@ -35,9 +35,9 @@ export async function openScreen(url: string, opts: ScreenOptions = {}) {
   const store = useGlobalStore()
   if (opts.option) store.setOption({ app_status: 1, ...opts.option } as AppOption)
   for (const [path, answer] of Object.entries(opts.replies ?? {})) test.http.on(path, answer)
-  let stack: MountedStack | undefined
-  installApi(createApiClient({ store: () => store, baseURL: () => settings.baseURL, reLaunch: (to) => void stack?.navigator.reLaunch(to) }))
-  stack = await mountStack(test)
+  const mounted: { stack?: MountedStack } = {}
+  installApi(createApiClient({ store: () => store, baseURL: () => settings.baseURL, reLaunch: (to) => void mounted.stack?.navigator.reLaunch(to) }))
+  const stack = (mounted.stack = await mountStack(test))
   await stack.navigator.navigateTo(url)
   await stack.flush()
   const { wrapper, navigator } = stack
