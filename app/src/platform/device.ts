@@ -1,4 +1,4 @@
-import { wgs84ToGcj02, type LngLat } from './gcj02'
+import type { LngLat } from './gcj02'
 import type { DownloadedFile } from './http'
 
 export interface DeviceFacts {
@@ -191,8 +191,9 @@ export function createH5Device(version: string): Device {
             if (!Number.isFinite(coords.longitude) || !Number.isFinite(coords.latitude)) {
               return reject(new Error('position unreadable'))
             }
-            // Browsers report WGS-84; the map services of the app speak GCJ-02.
-            resolve(wgs84ToGcj02(coords.longitude, coords.latitude))
+            // Browsers report WGS-84; the map services of the app speak GCJ-02. The conversion
+            // loads with the first position, not with the app.
+            resolve(import('./gcj02').then((m) => m.wgs84ToGcj02(coords.longitude, coords.latitude)))
           },
           (err) => reject(new Error(err.message || `position refused (${err.code})`)),
           // A district is all the app needs: a coarse, slightly old fix is fine.

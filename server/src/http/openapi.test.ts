@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { paths, type PathSpec } from '@orvanta/contract'
@@ -122,6 +122,11 @@ describe('the contract, the routes and /openapi.json', () => {
     expect(Object.keys(doc.paths)).not.toContain('/openapi.json')
     expect(Object.keys(doc.paths).filter((p) => p === '/' || p === '/mall')).toEqual([])
     expect(Object.keys(doc.paths)).toEqual([...Object.keys(doc.paths)].sort())
+  })
+
+  it('is what docs/openapi.json holds (npm run openapi -w server writes it anew)', () => {
+    const committed: unknown = JSON.parse(readFileSync(new URL('../../../docs/openapi.json', import.meta.url), 'utf8'))
+    expect(committed).toEqual(doc)
   })
 
   it('marks the member paths with the token header, and the optional ones as either', () => {

@@ -1,3 +1,8 @@
+// The settings check stands alone so that the start of the app does not carry the cipher.
+import { checkCipherSettings } from './cipher-settings'
+
+export { checkCipherSettings }
+
 /** AES-128-CBC with PKCS#7 padding: the cipher of the saved-accounts list. */
 export interface Cipher {
   /** UTF-8 text in, standard Base64 (with padding) out. */
@@ -9,19 +14,6 @@ export interface Cipher {
 const encoder = new TextEncoder()
 // Fatal: a wrong key must fail loudly instead of handing back mojibake.
 const decoder = new TextDecoder('utf-8', { fatal: true })
-
-function settingProblem(name: string, value: unknown): string | null {
-  if (typeof value !== 'string') return `${name} must be a text of 16 characters`
-  const bytes = encoder.encode(value).length
-  if (value.length === 16 && bytes === 16) return null
-  return `${name} must be exactly 16 characters and 16 UTF-8 bytes (got ${value.length} characters, ${bytes} bytes)`
-}
-
-/** null when both settings are usable; otherwise a message naming the wrong ones. */
-export function checkCipherSettings(key: string, iv: string): string | null {
-  const problems = [settingProblem('cipher key', key), settingProblem('cipher iv', iv)].filter((p) => p !== null)
-  return problems.length ? problems.join('; ') : null
-}
 
 function toBase64(bytes: Uint8Array): string {
   let binary = ''

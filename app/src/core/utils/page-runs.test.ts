@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createPageRuns, type PageRequest } from './page-runs'
+import { createPageRuns, type PageRequest } from './paged-list'
 
 /** A page request that answers when the test says so, and logs what the list was told. */
 function request(log: string[], name: string) {

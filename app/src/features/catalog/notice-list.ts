@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue'
 import { api } from '~/core/api'
 import { usePage } from '~/core/page'
-import { createPageRuns } from '~/core/utils/page-runs'
+import { createPageRuns } from '~/core/utils/paged-list'
 import { toNoticeItem, type NoticeItem } from './notice-preview'
 
 export interface NoticeRequest {
