@@ -22,7 +22,8 @@ describe('start', () => {
     const bar = page.locator('.o-tabbar')
     await bar.getByText('我的', { exact: true }).waitFor()
     await expect(bar.locator('button').allTextContents()).resolves.toEqual(['首页', '生活圈', '我的'].map((t) => expect.stringContaining(t)))
-    await page.waitForRequest((r) => r.url().endsWith('/api/update'))
+    // The update request may leave before the tab bar is drawn: look among all that was sent.
+    await expect.poll(() => sent.some((r) => r.url().endsWith('/api/update')), { timeout: 5000 }).toBe(true)
     const option = sent.find((r) => r.url().endsWith('/index/option'))
     expect(option?.method()).toBe('GET')
     expect(option?.headers()['version']).toBe('3.0.2')
