@@ -24,7 +24,7 @@ export function Text(maxLength: number): Sent<TString, string | undefined> {
   return sent<string | undefined>()(Type.String({ maxLength, default: '' }))
 }
 
-/** A text that must be sent, non-empty limits are the handler's. */
+/** A text the caller must send, within the given lengths (no default: a missing one is refused). */
 export function RequiredText(options: { maxLength: number; minLength?: number }): TString {
   return Type.String(options)
 }
