@@ -51,6 +51,34 @@ describe('fetch transport', () => {
     await settled
   })
 
+  // Headers arrive at once, then the body never ends: as fetch does, aborting the signal errors the stream.
+  function stallingBody(_url: string, init: RequestInit = {}) {
+    const body = new ReadableStream<Uint8Array>({
+      start(ctrl) {
+        ctrl.enqueue(new TextEncoder().encode('{"code":'))
+        init.signal?.addEventListener('abort', () => ctrl.error(new DOMException('aborted', 'AbortError')))
+      },
+    })
+    return Promise.resolve(new Response(body, { status: 200 }))
+  }
+
+  it.each([
+    ['a request', (http: ReturnType<typeof createFetchTransport>) => http.request({ url: 'http://h/slow', method: 'POST', headers: {}, timeout: 60_000 })],
+    ['an upload', (http: ReturnType<typeof createFetchTransport>) => http.upload({ url: 'http://h/up', file: new Blob(['x']), name: 'file', headers: {}, timeout: 60_000 })],
+  ])('gives up on %s whose body stalls after the headers', async (_, call) => {
+    vi.useFakeTimers()
+    vi.stubGlobal('fetch', stallingBody)
+    let outcome: unknown = 'pending'
+    call(createFetchTransport()).then(
+      () => (outcome = 'resolved'),
+      (err: unknown) => (outcome = err),
+    )
+    await vi.advanceTimersByTimeAsync(59_000)
+    expect(outcome).toBe('pending')
+    await vi.advanceTimersByTimeAsync(1_000)
+    expect(outcome).toBeInstanceOf(NetworkError)
+  })
+
   it('downloads with progress events and hands over the bytes', async () => {
     const body = new Uint8Array(3000).fill(7)
     stubFetch(() => new Response(body, { status: 200, headers: { 'content-length': '3000' } }))

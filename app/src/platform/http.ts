@@ -86,11 +86,13 @@ async function readBody(res: Response): Promise<unknown> {
   }
 }
 
-async function fetchWithTimeout(url: string, init: RequestInit, timeout: number): Promise<Response> {
+/** One time-out over the whole reply, headers and body: a body that stalls fails like no answer. */
+async function fetchWithin<T>(url: string, init: RequestInit, timeout: number, read: (res: Response) => Promise<T>): Promise<{ status: number; data: T }> {
   const ctrl = new AbortController()
   const timer = setTimeout(() => ctrl.abort(), timeout)
   try {
-    return await fetch(url, { ...init, signal: ctrl.signal })
+    const res = await fetch(url, { ...init, signal: ctrl.signal })
+    return { status: res.status, data: await read(res) }
   } catch (err) {
     throw new NetworkError(err instanceof Error ? err.message : String(err))
   } finally {
@@ -106,20 +108,15 @@ export function createFetchTransport(): HttpTransport {
       let url = req.url
       if (req.method === 'GET') url = withQuery(url, req.data)
       else init.body = formType.test(contentType(req.headers)) ? encodeForm(req.data ?? {}) : JSON.stringify(req.data ?? {})
-      const res = await fetchWithTimeout(url, init, timeout)
-      try {
-        return { status: res.status, data: await readBody(res) }
-      } catch (err) {
-        throw new NetworkError(err instanceof Error ? err.message : String(err))
-      }
+      return fetchWithin(url, init, timeout, readBody)
     },
 
     async upload(req) {
       const blob = typeof req.file === 'string' ? await (await fetch(req.file)).blob() : req.file
       const form = new FormData()
       form.append(req.name, blob, blob instanceof File ? blob.name : 'image')
-      const res = await fetchWithTimeout(req.url, { method: 'POST', headers: req.headers, body: form, credentials: 'include' }, req.timeout ?? defaultTimeout)
-      return { status: res.status, data: await res.text() }
+      const init: RequestInit = { method: 'POST', headers: req.headers, body: form, credentials: 'include' }
+      return fetchWithin(req.url, init, req.timeout ?? defaultTimeout, (res) => res.text())
     },
 
     download(url, onEvent, timeout = defaultTimeout) {

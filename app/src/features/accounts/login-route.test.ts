@@ -14,6 +14,10 @@ describe('where a login goes', () => {
     ['//evil.example/pages/set/set', { kind: 'home' }],
     ['javascript:alert(1)', { kind: 'home' }],
     [42, { kind: 'home' }],
+    ['pages/login/reg?i=AB12', { kind: 'home' }],
+    ['/pages/login/forgot-pass', { kind: 'home' }],
+    ['pages/login/agree?type=1', { kind: 'home' }],
+    ['pages/login/wxLogin', { kind: 'home' }],
   ])('toPath %j → %j', (toPath, target) => {
     expect(loginTarget(toPath)).toEqual(target)
   })

@@ -17,13 +17,16 @@ export function screenRoute(toPath: unknown): string | null {
   return toPath.startsWith('/') ? toPath : `/${toPath}`
 }
 
+// Screens for somebody who is not logged in: returning to one after a login would strand the member.
+const loggedOutScreens = new Set(['pages/TabBar/login', 'pages/login/reg', 'pages/login/forgot-pass', 'pages/login/agree', 'pages/login/wxLogin'])
+
 /**
- * Where a login goes: a tab route (any of them) means the home tab; another screen of the app is
- * opened alone, with a leading "/"; anything else is not followed.
+ * Where a login goes: a tab route (any of them) or a logged-out screen means the home tab; another
+ * screen of the app is opened alone, with a leading "/"; anything else is not followed.
  */
 export function loginTarget(toPath: unknown): LoginTarget {
   const url = screenRoute(toPath)
-  if (url === null || url.includes('TabBar')) return { kind: 'home' }
+  if (url === null || url.includes('TabBar') || loggedOutScreens.has(parseRoute(url).path)) return { kind: 'home' }
   return { kind: 'open', url }
 }
 

@@ -50,6 +50,24 @@ describe('goods lists', () => {
     expect('keyword' in sent().at(-1)!).toBe(keyword !== undefined)
   })
 
+  it('a sort tap or a pull-down lists what the field shows, and later pages keep that word', async () => {
+    await open('/pages/goods/list', (req) => page([goods(Number(req.data?.page))], 1))
+    await s.type('输入商品关键词', '坚果')
+    await s.tap('价格')
+    const host = s.navigator.top.value!
+    fireHooks(host, 'reachBottom')
+    await s.flush()
+    await s.type('输入商品关键词', '')
+    fireHooks(host, 'pullDown')
+    await s.flush()
+    expect(sent().map((p) => [p!.sort_type, p!.page, p!.keyword])).toEqual([
+      [1, 1, undefined],
+      [2, 1, '坚果'],
+      [2, 2, '坚果'],
+      [2, 1, undefined],
+    ])
+  })
+
   it.each([
     ['/pages/goods/list', '积分'],
     ['/pages/goods/list-active', '￥'],
