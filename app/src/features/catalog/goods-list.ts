@@ -1,3 +1,4 @@
+import type { KEYWORD_MAX } from '@orvanta/contract'
 import { bonusByPv, bonusWithRange, mixedPrefix, type GoodsFigures, type GoodsListFilters, type SortType } from './goods'
 
 /** The four screens of the goods list family. */
@@ -30,6 +31,9 @@ export function listParams(setup: ListSetup, keyword: string, sort_type: SortTyp
   if (setup.class_id !== null) params.class_id = setup.class_id
   return params
 }
+
+/** The longest keyword the backend takes; the search field stops there instead of earning a refusal. */
+export const keywordMax: typeof KEYWORD_MAX = 50
 
 export type SortItem = 'all' | 'price' | 'sales'
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { fireHooks } from '~/platform/navigation'
+import { keywordMax } from '~/features/catalog/goods-list'
 import type { HttpRequest } from '~/platform/http'
 import type { FakeAnswer } from '~/platform/testing/fake-http'
 import { openScreen, refusal, type Screen } from '~/testing/screen'
@@ -48,6 +49,11 @@ describe('goods lists', () => {
     await s.flush()
     expect(sent().at(-1)?.keyword).toBe(keyword)
     expect('keyword' in sent().at(-1)!).toBe(keyword !== undefined)
+  })
+
+  it('the search field stops at the longest keyword the backend takes', async () => {
+    await open('/pages/goods/list')
+    expect(s.screen().find('input[type="search"]').attributes('maxlength')).toBe(String(keywordMax))
   })
 
   it('a sort tap or a pull-down lists what the field shows, and later pages keep that word', async () => {
