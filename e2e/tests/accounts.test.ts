@@ -85,6 +85,20 @@ describe('accounts', () => {
     expect(saved).not.toContain('welcome1')
   })
 
+  test('launched at registration, a member who goes to login and logs in lands on the home tab', async ({ page }) => {
+    const { mobile, password } = await registered()
+    await page.goto('/mall/pages/login/reg')
+    const reg = onScreen(page, 'pages/login/reg')
+    await reg.getByRole('button', { name: '去登录' }).click()
+    const login = onScreen(page, 'pages/TabBar/login')
+    await login.getByPlaceholder('请输入登录手机号').fill(mobile)
+    await login.getByPlaceholder('请输入登录密码').fill(password)
+    await login.getByRole('checkbox').click()
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await landHome(page)
+    expect((await storeState(page)).user_info?.mobile).toBe(mobile)
+  })
+
   test('a second account is added on the add screen and switched to', async ({ page, screenshot }) => {
     await logIn(page, '13800000001', 'orvanta123')
     await landHome(page)
