@@ -38,6 +38,19 @@ async function allPages(app: FastifyInstance, body: Record<string, unknown>, lim
   return { list: seen, nexts }
 }
 
+/** Yuan goods first, in price order (sign 1 ascending, -1 descending), then the 禾豆 goods in the same order. */
+function expectPriceOrder(list: Listed[], sign: number) {
+  const firstPoints = list.findIndex((g) => g.type === 2)
+  const yuan = list.filter((g) => g.type !== 2)
+  const points = list.filter((g) => g.type === 2)
+  expect(firstPoints === -1 ? list : list.slice(0, firstPoints)).toEqual(yuan)
+  for (const part of [yuan, points]) {
+    for (let i = 1; i < part.length; i++) {
+      expect(sign * (units(part[i]!.price) - units(part[i - 1]!.price)), `${part[i - 1]!.name} then ${part[i]!.name}`).toBeGreaterThanOrEqual(0)
+    }
+  }
+}
+
 const GOODS_FIELDS = ['id', 'img', 'name', 'type', 'price', 'yj_price', 'pv', 'max_pv', 'min_pv']
 const units = (text: string) => toUnits(text)!
 
@@ -152,12 +165,13 @@ describe('catalog, read only', () => {
     })
 
     it.each([
-      [2, (a: Listed, b: Listed) => units(a.price) <= units(b.price)],
-      [3, (a: Listed, b: Listed) => units(a.price) >= units(b.price)],
-    ])('sort_type %i orders by price', async (sort_type, inOrder) => {
+      [2, 'ascending', 1],
+      [3, 'descending', -1],
+    ])('sort_type %i orders the yuan goods by price %s, the 禾豆 goods after them', async (sort_type, _dir, sign) => {
       const { list } = await allPages(shared().app, { sort_type }, 50)
-      expect(new Set(list.map((g) => g.price)).size).toBeGreaterThan(10)
-      for (let i = 1; i < list.length; i++) expect(inOrder(list[i - 1]!, list[i]!)).toBe(true)
+      expectPriceOrder(list, sign)
+      expect(list.filter((g) => g.type !== 2).length).toBeGreaterThan(10)
+      expect(list.filter((g) => g.type === 2).length).toBeGreaterThan(3)
     })
 
     it('sort_type 4 orders by sales, most first; sort_type 1 by weight, then id', async () => {
@@ -625,6 +639,25 @@ describe('catalog, changing data', () => {
     const r = await b.post('/index/goods_list', { page: 1, limit: 1000 })
     expect([r.list!.length, r.next]).toEqual([50, 1])
     expect((await b.post('/index/goods_list', { page: 2, limit: 1000 })).list!.length).toBeGreaterThan(0)
+  })
+
+  it.each([
+    [2, 1],
+    [3, -1],
+  ])('sort_type %i keeps a cheap 禾豆 goods and a dear yuan goods on their sides of the currency line', async (sort_type, sign) => {
+    const b = await setup()
+    const cat = await b.db.selectFrom('goods').select('category_id').executeTakeFirstOrThrow()
+    await b.db
+      .insertInto('goods')
+      .values([
+        { type: 2, category_id: cat.category_id, name: '一禾豆小样', price: 10_000, created_at: 0 },
+        { type: 4, category_id: cat.category_id, name: '万元礼盒', price: 99_990_000, created_at: 0 },
+      ])
+      .execute()
+    const { list } = await allPages(b.app, { sort_type, keyword: '' }, 50)
+    expectPriceOrder(list, sign)
+    const at = (name: string) => list.findIndex((g) => g.name === name)
+    expect(at('万元礼盒')).toBeLessThan(at('一禾豆小样'))
   })
 
   it('takes % and _ in a keyword literally', async () => {

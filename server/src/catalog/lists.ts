@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import type { AppContext } from '../app.ts'
 import { readOptions } from '../content/options.ts'
 import { memberOf } from '../http/auth.ts'
 import { ok, page, refuse } from '../http/envelope.ts'
 import { optionalInt, pageWindow, splitPage } from '../http/params.ts'
 import { get, post, typed } from '../http/route.ts'
-import { categoryScope, goodsCard, listedGoods, listedGoodsQuery, nameContains, ZONE_OF_LIST_TYPE } from './queries.ts'
+import { categoryScope, goodsCard, listedGoods, listedGoodsQuery, nameContains, POINTS_ZONE, ZONE_OF_LIST_TYPE } from './queries.ts'
 
 /** The home tab, the categories, the goods lists and the favourites list. */
 export default async function listRoutes(fastify: FastifyInstance, ctx: AppContext) {
@@ -82,9 +83,12 @@ export default async function listRoutes(fastify: FastifyInstance, ctx: AppConte
       if (b.keyword !== '') q = q.where(nameContains(b.keyword))
       // is_home 1 is the home tab's list: only the goods the operator lets show there.
       if (b.is_home === 1) q = q.where('goods.is_home', '=', 1)
-      if (b.sort_type === 2) q = q.orderBy('goods.price', 'asc')
-      else if (b.sort_type === 3) q = q.orderBy('goods.price', 'desc')
-      else if (b.sort_type === 4) q = q.orderBy('goods.sales', 'desc')
+      // Prices in 禾豆 and in yuan do not compare: the yuan goods come first in either direction.
+      if (b.sort_type === 2 || b.sort_type === 3) {
+        q = q
+          .orderBy(sql`goods.type = ${POINTS_ZONE}`, 'asc')
+          .orderBy('goods.price', b.sort_type === 2 ? 'asc' : 'desc')
+      } else if (b.sort_type === 4) q = q.orderBy('goods.sales', 'desc')
       else q = q.orderBy('goods.sort', 'desc')
       const rows = await q.orderBy('goods.id', 'asc').limit(win.limit + 1).offset(win.offset).execute()
       const [list, more] = splitPage(rows, win.limit)

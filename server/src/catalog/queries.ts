@@ -12,6 +12,9 @@ export const ZONE_OF_LIST_TYPE: Record<string, number | null> = {
   fuli: 4,
 }
 
+/** Zone type of the 禾豆 zone, whose goods are priced in 禾豆 rather than yuan. */
+export const POINTS_ZONE = ZONE_OF_LIST_TYPE.jifen!
+
 export const GONE = '商品不存在或已下架'
 
 /** The goods columns every goods card needs, with the bounds of its price rows' contribution values. */
