@@ -2,8 +2,8 @@ import { defineConfig } from 'vitest/config'
 
 export default defineConfig({
   test: {
-    // tools/lint holds the test of the repository's lint rules: it needs Node and the whole tree.
-    include: ['tests/**/*.test.ts', '../tools/lint/**/*.test.ts'],
+    // tools/ holds the tests of the repository itself (lint rules, README): they need Node and the whole tree.
+    include: ['tests/**/*.test.ts', '../tools/**/*.test.ts'],
     globalSetup: ['src/global-setup.ts'],
     testTimeout: 30_000,
     // Covers a cold app build and the browser launch.
