@@ -14,6 +14,17 @@ describe('noticePreview', () => {
   ])('%s', (_, content, preview) => {
     expect(noticePreview('放假通知', content)).toBe(preview)
   })
+
+  it.each([
+    ['paragraphs', '<p>五一放假</p><p>调休安排</p>', '五一放假 调休安排'],
+    ['a line break', '五一放假<br>调休安排<br/>见下表', '五一放假 调休安排 见下表'],
+    ['divisions', '<div>五一放假</div><div><div>调休</div>安排</div>', '五一放假 调休 安排'],
+    ['list items after a heading', '<h3>全新版本</h3><ul><li>收藏夹与评价全新上线</li><li>操作指南</li></ul>', '全新版本 收藏夹与评价全新上线 操作指南'],
+    ['a table', '<table><tr><td>日期</td><td>安排</td></tr><tr><td>五一</td><td>放假</td></tr></table>', '日期 安排 五一 放假'],
+    ['inline markup, no space added', '<p>五一<b>放假</b><span>安排</span><a href="/x">详情</a></p>', '五一放假安排详情'],
+  ])('separates blocks: %s', (_, content, preview) => {
+    expect(noticePreview('放假通知', content)).toBe(preview)
+  })
 })
 
 describe('toNoticeItem', () => {
