@@ -102,6 +102,66 @@ describe('shared widgets', () => {
     await page.locator('.gallery__field', { hasText: '香港特别行政区-香港特别行政区-香港特别行政区' }).waitFor()
   })
 
+  test('pickRegions: "确认" tapped while a flicked column still glides reports what the columns show', async ({ page, screenshot }) => {
+    await gallery(page)
+    const field = page.locator('.gallery__field')
+    const before = await field.textContent()
+    await field.click()
+    const picker = page.locator('.van-picker')
+    await picker.getByText('东城区').waitFor()
+    await page.waitForTimeout(400)
+
+    // The option each column holds under the frame, read from where the browser draws it.
+    const drawn = () =>
+      picker.locator('.van-picker-column__wrapper').evaluateAll((lists) =>
+        lists.map((ul) => {
+          const items = [...ul.children] as HTMLElement[]
+          const row = items[0]!.offsetHeight
+          const frame = (ul.parentElement!.clientHeight - row) / 2
+          const y = new DOMMatrixReadOnly(getComputedStyle(ul).transform).m42
+          return items[Math.round((frame - y) / row)]?.textContent ?? ''
+        }),
+      )
+    // How far the first column still has to glide at the moment 确认 is touched.
+    await page.evaluate(() => {
+      const ul = document.querySelector<HTMLElement>('.van-picker-column__wrapper')!
+      const record = (e: Event) => {
+        if (!(e.target as Element).closest('.van-picker__confirm') || document.body.dataset.glideLeft) return
+        const live = new DOMMatrixReadOnly(getComputedStyle(ul).transform).m42
+        const target = new DOMMatrixReadOnly(ul.style.transform).m42
+        document.body.dataset.glideLeft = String(Math.abs(target - live))
+      }
+      document.addEventListener('touchstart', record, { capture: true })
+    })
+
+    // A flick up the provinces: 120 px in about 60 ms, then let go.
+    const box = (await picker.locator('.van-picker-column').first().boundingBox())!
+    const x = box.x + box.width / 2
+    const y = box.y + box.height / 2 + 60
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+    for (const dy of [30, 60, 90, 120]) {
+      await page.waitForTimeout(15)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - dy }] })
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await page.waitForTimeout(250)
+    await picker.getByRole('button', { name: '确认' }).tap()
+    const shown = await drawn()
+    await screenshot('widget-pick-regions-glide')
+
+    // The tap came while the column was still on its way, and it did move off the first province.
+    expect(Number(await page.evaluate(() => document.body.dataset.glideLeft))).toBeGreaterThan(5)
+    expect(shown[0]).not.toBe('北京市')
+    await field.filter({ hasNotText: before! }).waitFor()
+    await expect(field.innerText().then((text) => text.trim())).resolves.toBe(shown.join('-'))
+
+    // Opened again, the columns stand where the reported region is.
+    await field.click()
+    await page.waitForTimeout(400)
+    await expect(drawn()).resolves.toEqual(shown)
+  })
+
   test('GetLocation: the consent pop-up, then the browser position named by the geocoding stand-in', async ({ page, screenshot }) => {
     // Nanshan, Shenzhen, as a phone's GPS reports it (WGS-84).
     await page.context().grantPermissions(['geolocation'])

@@ -47,6 +47,29 @@ async function choose(column: number, option: string | number) {
   await settle()
 }
 
+/**
+ * Flicks a column up by `px` over 100 ms, fast enough for the column to glide on. Nothing
+ * ends the glide here (no transition runs), so the column is still on its way afterwards.
+ */
+async function flick(column: number, px: number) {
+  const el = columnEls()[column] as HTMLElement
+  const touch = (type: string, y: number) => {
+    const event = new Event(type, { bubbles: true, cancelable: true })
+    Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : [{ clientX: 100, clientY: y }] })
+    el.dispatchEvent(event)
+  }
+  const now = vi.spyOn(Date, 'now')
+  now.mockReturnValue(10_000)
+  touch('touchstart', 300)
+  now.mockReturnValue(10_050)
+  touch('touchmove', 300 - px / 2)
+  touch('touchmove', 300 - px)
+  now.mockReturnValue(10_100)
+  touch('touchend', 300 - px)
+  now.mockRestore()
+  await flushPromises()
+}
+
 async function confirm(w: VueWrapper) {
   document.body.querySelector<HTMLElement>('.van-picker__confirm')!.click()
   await settle()
@@ -89,6 +112,18 @@ describe('pickRegions', () => {
     expect([optionTexts(1), optionTexts(2)]).toEqual([['香港特别行政区'], ['香港特别行政区']])
     expect(shown()).toEqual(['香港特别行政区', '香港特别行政区', '香港特别行政区'])
     expect(codes(await confirm(w))).toEqual(['81', '81', '81'])
+  })
+
+  it('confirming while a flicked column still glides reports where it comes to rest, as the columns show', async () => {
+    const w = mountPicker()
+    await open(w)
+    // 80 px in 100 ms carries the provinces eight rows on: to 上海市.
+    await flick(0, 80)
+    const region = await confirm(w)
+    expect(shown()).toEqual(['上海市', '市辖区', '黄浦区'])
+    expect(names(region)).toEqual(['上海市', '市辖区', '黄浦区'])
+    await open(w)
+    expect(shown()).toEqual(['上海市', '市辖区', '黄浦区'])
   })
 
   it.each([
