@@ -1,1 +1,2 @@
 export { default as iEmpty } from './iEmpty.vue'
+export type { IEmptyProps } from './types'

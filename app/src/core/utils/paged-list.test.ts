@@ -91,22 +91,50 @@ describe('usePagedList', () => {
     expect(list.loading.value).toBe(false)
   })
 
-  it('a failed page stays counted, so the next "more" asks for the one after it', async () => {
+  it.each([
+    ['the first page, on init', 0, 1],
+    ['a later page, on more', 1, 2],
+  ])('a failed page (%s) is not skipped: the next "more" asks for it again', async (_label, before, failing) => {
     const { list, call, onError } = setup()
-    const first = list.getList('init')
-    call(0).resolve({ list: rows(1), next: 1 })
-    await first
-    const failure = { code: 500, msg: 'busy' }
-    const failed = list.getList()
-    call(1).reject(failure)
-    await failed
+    let next = 0
+    const answer = async (i: number, reply: PagedReply<Row> | Error) => {
+      const pending = i === 0 ? list.getList('init') : list.getList()
+      if (reply instanceof Error) call(i).reject(reply)
+      else call(i).resolve(reply)
+      await pending
+    }
+    for (; next < before; next++) await answer(next, { list: rows(next + 1), next: 1 })
+    const failure = new Error('busy')
+    await answer(next++, failure)
     expect(onError).toHaveBeenCalledExactlyOnceWith(failure)
-    expect(list.page.value).toBe(2)
     expect(list.is_more.value).toBe(true)
-    expect(list.data_list.value).toEqual(rows(1))
+    expect(list.data_list.value).toEqual(rows(...Array.from({ length: before }, (_, i) => i + 1)))
     expect(list.loading.value).toBe(false)
-    void list.getList()
-    expect(call(2).params).toMatchObject({ page: 3 })
+
+    const retry = list.getList()
+    expect(call(next).params).toMatchObject({ page: failing })
+    call(next).resolve({ list: rows(failing), next: 0 })
+    await retry
+    expect(list.data_list.value).toEqual(rows(...Array.from({ length: failing }, (_, i) => i + 1)))
+  })
+
+  it('replied: only once a page of the current run has answered, so an empty list can tell loading from empty', async () => {
+    const { list, call } = setup()
+    const first = list.getList('init')
+    expect(list.replied.value).toBe(false)
+    call(0).resolve({ list: [], next: 0 })
+    await first
+    expect(list.replied.value).toBe(true)
+
+    const stale = list.getList('init')
+    const fresh = list.getList('init')
+    expect(list.replied.value).toBe(false)
+    call(1).resolve({ list: [], next: 0 })
+    await stale
+    expect(list.replied.value).toBe(false)
+    call(2).reject(new Error('offline'))
+    await fresh
+    expect(list.replied.value).toBe(false)
   })
 
   it('without onError a failed page rejects getList', async () => {

@@ -82,6 +82,11 @@ export interface PagedList<Row> {
   page_size: Ref<number>
   is_more: Ref<boolean>
   loading: Ref<boolean>
+  /**
+   * A page of the current run has answered. Until then an empty `data_list` means "not known
+   * yet": the list shows its loading state, and its empty state only after an empty reply.
+   */
+  replied: Ref<boolean>
   /** "init" starts again from page 1; "more" (the default) asks for the next page. */
   getList(mode?: 'init' | 'more'): Promise<void>
 }
@@ -92,6 +97,7 @@ export function usePagedList<Row, F extends object = Record<never, never>>(opts:
   const page_size = ref(opts.pageSize ?? 10)
   const is_more = ref(false)
   const loading = ref(false)
+  const replied = ref(false)
   const runs = createPageRuns()
 
   async function getList(mode: 'init' | 'more' = 'more'): Promise<void> {
@@ -99,6 +105,7 @@ export function usePagedList<Row, F extends object = Record<never, never>>(opts:
       runs.restart()
       page.value = 0
       is_more.value = true
+      replied.value = false
     } else if (!is_more.value || runs.busy()) {
       return
     }
@@ -112,9 +119,12 @@ export function usePagedList<Row, F extends object = Record<never, never>>(opts:
       },
       done: (reply) => {
         data_list.value.push(...(reply?.list ?? []))
+        replied.value = true
         is_more.value = reply?.next === 1 || reply?.next === '1'
       },
       failed: (err) => {
+        // Not skipped: the next "more" asks for the same page again.
+        page.value -= 1
         if (!opts.onError) throw err
         opts.onError(err)
       },
@@ -124,7 +134,7 @@ export function usePagedList<Row, F extends object = Record<never, never>>(opts:
     })
   }
 
-  return { data_list, page, page_size, is_more, loading, getList }
+  return { data_list, page, page_size, is_more, loading, replied, getList }
 }
 
 export interface ListTriggerOptions {

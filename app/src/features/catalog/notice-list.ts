@@ -47,6 +47,10 @@ export interface NoticeList<Row> {
   page: Ref<number>
   /** `next` of the last reply, as received */
   is_more: Ref<unknown>
+  /** A page is on its way. */
+  loading: Ref<boolean>
+  /** A page of the current run has answered: only then does an empty list mean "no notices". */
+  replied: Ref<boolean>
   /** "init" empties the list and starts from page 1; "more" (the default) asks for the next page. */
   getList(mode?: 'init' | 'more'): Promise<void>
 }
@@ -55,6 +59,8 @@ export function createNoticeList<Row>(deps: NoticeListDeps<Row>): NoticeList<Row
   const listData = ref([]) as Ref<Row[]>
   const page = ref(0)
   const is_more = ref<unknown>(0)
+  const loading = ref(false)
+  const replied = ref(false)
   const runs = createPageRuns()
 
   async function getList(mode: 'init' | 'more' = 'more'): Promise<void> {
@@ -63,17 +69,20 @@ export function createNoticeList<Row>(deps: NoticeListDeps<Row>): NoticeList<Row
       page.value = 0
       listData.value = []
       is_more.value = 1
+      replied.value = false
     } else if (!hasMore(is_more.value) || runs.busy()) {
       return
     }
     page.value += 1
-    const loading = showsLoading(page.value)
-    if (loading) deps.loadingShow()
+    loading.value = true
+    const indicator = showsLoading(page.value)
+    if (indicator) deps.loadingShow()
     return runs.load({
       fetch: () => deps.fetch(noticeRequest(page.value, deps.type)),
       done: (reply) => {
         listData.value.push(...(Array.isArray(reply?.list) ? reply.list : []))
         is_more.value = reply?.next
+        replied.value = true
       },
       failed: (err) => {
         // The next "more" asks for the same page again instead of skipping its notices.
@@ -81,12 +90,13 @@ export function createNoticeList<Row>(deps: NoticeListDeps<Row>): NoticeList<Row
         deps.onError(err)
       },
       settled: () => {
-        if (loading) deps.loadingHide()
+        loading.value = false
+        if (indicator) deps.loadingHide()
       },
     })
   }
 
-  return { listData, page, is_more, getList }
+  return { listData, page, is_more, loading, replied, getList }
 }
 
 /** The notice list of a screen: "/notice/all" through the API client, refusals through apiErr. */
