@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createH5Device } from './device'
+import { createH5Device, PositionError } from './device'
 
 describe('H5 device position', () => {
   afterEach(() => {
@@ -34,16 +34,23 @@ describe('H5 device position', () => {
   })
 
   it.each([
-    ['refused', 1, 'User denied Geolocation'],
-    ['unavailable', 2, ''],
-    ['timed out', 3, 'Timeout expired'],
-  ])('rejects when the position is %s', async (_label, code, message) => {
+    ['refused by the member', 1, 'User denied Geolocation', true, true],
+    ['unavailable', 2, '', true, false],
+    ['timed out', 3, 'Timeout expired', true, false],
+    // Browsers refuse any page served without TLS, whatever the member would say.
+    ['refused on a page without TLS', 1, 'Only secure origins are allowed', false, false],
+  ])('rejects when the position is %s, telling whether the member refused', async (_label, code, message, secure, refused) => {
+    vi.stubGlobal('isSecureContext', secure)
     geolocation((_ok, fail) => fail({ code, message }))
-    await expect(createH5Device('3.0.2').position()).rejects.toBeInstanceOf(Error)
+    const failure = await createH5Device('3.0.2').position().catch((err: unknown) => err)
+    expect(failure).toBeInstanceOf(PositionError)
+    expect(failure).toMatchObject({ refused })
   })
 
-  it('rejects without geolocation', async () => {
+  it('rejects without geolocation, as no refusal', async () => {
     vi.stubGlobal('navigator', { userAgent: 'test' })
-    await expect(createH5Device('3.0.2').position()).rejects.toBeInstanceOf(Error)
+    const failure = await createH5Device('3.0.2').position().catch((err: unknown) => err)
+    expect(failure).toBeInstanceOf(PositionError)
+    expect(failure).toMatchObject({ refused: false })
   })
 })

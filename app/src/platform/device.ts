@@ -24,6 +24,16 @@ export interface CompressedImage {
   size: number
 }
 
+/** Why no position came: `refused` only when the member said no, not for a failure or a time-out. */
+export class PositionError extends Error {
+  readonly refused: boolean
+  constructor(message: string, { refused }: { refused: boolean }) {
+    super(message)
+    this.name = 'PositionError'
+    this.refused = refused
+  }
+}
+
 export type PermissionAnswer = 'granted' | 'denied' | 'denied-always'
 
 export interface Device {
@@ -50,7 +60,7 @@ export interface Device {
   /** Foreground and background of the whole app; returns the unsubscribe. */
   onAppShow(fn: () => void): () => void
   onAppHide(fn: () => void): () => void
-  /** Where the device is, in GCJ-02; rejects when refused, unavailable or too slow. */
+  /** Where the device is, in GCJ-02; rejects with a PositionError when refused, unavailable or too slow. */
   position(): Promise<LngLat>
   /** One picture from the camera or the album, as a path to upload; null when the member cancels. */
   pickImage(): Promise<string | null>
@@ -185,17 +195,21 @@ export function createH5Device(version: string): Device {
     position: () =>
       new Promise((resolve, reject) => {
         const geo = typeof navigator === 'undefined' ? undefined : navigator.geolocation
-        if (!geo) return reject(new Error('geolocation unavailable'))
+        if (!geo) return reject(new PositionError('geolocation unavailable', { refused: false }))
         geo.getCurrentPosition(
           ({ coords }) => {
             if (!Number.isFinite(coords.longitude) || !Number.isFinite(coords.latitude)) {
-              return reject(new Error('position unreadable'))
+              return reject(new PositionError('position unreadable', { refused: false }))
             }
             // Browsers report WGS-84; the map services of the app speak GCJ-02. The conversion
             // loads with the first position, not with the app.
             resolve(import('./gcj02').then((m) => m.wgs84ToGcj02(coords.longitude, coords.latitude)))
           },
-          (err) => reject(new Error(err.message || `position refused (${err.code})`)),
+          (err) => {
+            // A page without TLS is refused by the browser itself, with the same code as a member's no.
+            const refused = err.code === 1 && globalThis.isSecureContext !== false
+            reject(new PositionError(err.message || `position failed (${err.code})`, { refused }))
+          },
           // A district is all the app needs: a coarse, slightly old fix is fine.
           { enableHighAccuracy: false, timeout: 10_000, maximumAge: 60_000 },
         )

@@ -1,6 +1,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { settings } from '~/config'
+import { PositionError } from '~/platform/device'
 import { installTestPlatform, settle, type TestPlatform } from '~/platform/testing'
 import { GetLocation } from '.'
 
@@ -87,6 +88,19 @@ describe('GetLocation, never asked', () => {
     ])
     expect(reported(w)).toEqual(['南山区'])
   })
+
+  it('确定 and then a position time-out: nothing stored, so the next creation asks again', async () => {
+    test.device.positionAnswer = new PositionError('Timeout expired', { refused: false })
+    const w = await create()
+    await button(w, '确定').trigger('click')
+    await settle()
+    expect(test.device.positionCalls).toBe(1)
+    expect(test.storage.dump()).toEqual({})
+    expect(reported(w)).toEqual([])
+
+    const next = await create()
+    expect(consentShown(next)).toBe(true)
+  })
 })
 
 describe('GetLocation, already answered', () => {
@@ -99,19 +113,35 @@ describe('GetLocation, already answered', () => {
     expect(reported(w)).toEqual(['东城区'])
   })
 
-  it.each([
-    ['refused', new Error('User denied Geolocation')],
-    ['timed out', new Error('Timeout expired')],
-  ])('position %s: "reject" stored, no request, no event', async (_label, failure) => {
+  it('the member refusing the position: "reject" stored, no request, no event, never asked again', async () => {
     test.storage.set('location', true)
-    test.device.positionAnswer = failure
+    test.device.positionAnswer = new PositionError('User denied Geolocation', { refused: true })
     const w = await create()
     expect(test.storage.dump()).toEqual({ location: 'reject' })
     expect(test.http.requests).toEqual([])
     expect(reported(w)).toEqual([])
 
-    await create()
+    const later = await create()
+    expect(consentShown(later)).toBe(false)
     expect(test.device.positionCalls).toBe(1)
+  })
+
+  it.each([
+    ['timed out', new PositionError('Timeout expired', { refused: false })],
+    ['unavailable', new PositionError('Position unavailable', { refused: false })],
+    ['failing without a reason', new Error('geolocation unavailable')],
+  ])('position %s: nothing stored, no event, and the next creation locates again', async (_label, failure) => {
+    test.storage.set('location', true)
+    test.device.positionAnswer = failure
+    const w = await create()
+    expect(test.storage.dump()).toEqual({ location: true })
+    expect(test.http.requests).toEqual([])
+    expect(reported(w)).toEqual([])
+
+    test.device.positionAnswer = { longitude: 116.4164, latitude: 39.9288 }
+    const later = await create()
+    expect(test.device.positionCalls).toBe(2)
+    expect(reported(later)).toEqual(['东城区'])
   })
 
   it.each<[string, Parameters<TestPlatform['http']['on']>[1], string[]]>([
