@@ -43,6 +43,14 @@ describe('iPass', () => {
     expect([...dialog()!.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['取消', '确认'])
   })
 
+  it('asks for digits: the phone brings up its number pad, not the full keyboard', async () => {
+    await shown()
+    expect(input().inputMode).toBe('numeric')
+    // iOS opens its number pad for a digits-only pattern
+    expect(input().pattern).toBe('[0-9]*')
+    expect(input().type).toBe('password')
+  })
+
   it('"确认" with an empty entry says so and stays open', async () => {
     await shown()
     await press('确认')
