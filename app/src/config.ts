@@ -18,6 +18,8 @@ export interface Settings {
   amapRegeoUrl: string
   accountCipherKey: string
   accountCipherIv: string
+  /** Hosts besides the backend that may serve update packages (over https), lower case. */
+  updateHosts: string[]
 }
 
 type Env = Record<string, string | boolean | undefined>
@@ -27,6 +29,26 @@ const text = (env: Env, key: string) => {
   return typeof v === 'string' ? v.trim() : ''
 }
 const noTrailingSlash = (s: string) => s.replace(/\/+$/, '')
+
+/** "host", "host:port" or a full https address, each as the host an address would carry. */
+function hostOf(entry: string): string | null {
+  try {
+    const url = new URL(entry.includes('://') ? entry : `https://${entry}`)
+    const bare = !entry.includes('://') && (url.pathname !== '/' || entry.includes('/'))
+    if (url.protocol !== 'https:' || url.username || url.password || bare) return null
+    return url.host.toLowerCase()
+  } catch {
+    return null
+  }
+}
+
+const hostList = (value: string) =>
+  value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+    .map(hostOf)
+    .filter((host): host is string => host !== null)
 
 /** Reads the settings; `origin` is the page's own origin, the default backend. */
 export function readSettings(env: Env, origin: string): Settings {
@@ -46,6 +68,7 @@ export function readSettings(env: Env, origin: string): Settings {
     // Not trimmed: a space is a legal character of a key.
     accountCipherKey: typeof env.VITE_ACCOUNT_CIPHER_KEY === 'string' ? env.VITE_ACCOUNT_CIPHER_KEY : '',
     accountCipherIv: typeof env.VITE_ACCOUNT_CIPHER_IV === 'string' ? env.VITE_ACCOUNT_CIPHER_IV : '',
+    updateHosts: hostList(text(env, 'VITE_UPDATE_HOSTS')),
   }
 }
 

@@ -16,6 +16,7 @@ interface ImportMetaEnv {
   readonly VITE_AMAP_KEY?: string
   readonly VITE_ACCOUNT_CIPHER_KEY?: string
   readonly VITE_ACCOUNT_CIPHER_IV?: string
+  readonly VITE_UPDATE_HOSTS?: string
   /** "1" only in the end-to-end build: exposes a test handle on window. */
   readonly VITE_TEST_HOOKS?: string
 }

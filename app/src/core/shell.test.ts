@@ -108,13 +108,17 @@ describe('options and device facts', () => {
 })
 
 describe('update request', () => {
-  it('runs 1000 ms after launch on android and hands the information to the check', async () => {
+  const asInstalledApp = (test: TestPlatform) => void ((test.device as { runtime: string }).runtime = 'app')
+  const updatePosts = (test: TestPlatform) => test.http.requests.filter((r) => r.url.endsWith('/api/update'))
+
+  it('runs 1000 ms after launch in the installed app on android and hands the information to the check', async () => {
     const { test, shell, checkUpdate } = setup()
+    asInstalledApp(test)
     shell.onLaunch(launch('pages/TabBar/home'))
     await test.clock.tick(999)
-    expect(test.http.requests.some((r) => r.url.endsWith('/api/update'))).toBe(false)
+    expect(updatePosts(test)).toEqual([])
     await test.clock.tick(1)
-    const request = test.http.requests.find((r) => r.url.endsWith('/api/update'))!
+    const request = updatePosts(test)[0]!
     expect(request).toMatchObject({ method: 'POST', data: { os: 'android' } })
     expect(checkUpdate).toHaveBeenCalledWith(
       { version: '3.0.3', now_url: 'https://x/y.apk', silent: 0, force: 0, net_check: 1, note: 'n', sha256: 'ab' },
@@ -122,24 +126,39 @@ describe('update request', () => {
     )
   })
 
-  it.each(['web', 'windows', ''])('asks nothing on platform %j', async (os) => {
+  it.each(['web', 'windows', ''])('asks nothing in the installed app on platform %j', async (os) => {
     const { test, shell } = setup()
+    asInstalledApp(test)
     test.device.facts_.platform = os
     shell.onLaunch(launch('pages/TabBar/home'))
     await test.clock.tick(2000)
-    expect(test.http.requests.some((r) => r.url.endsWith('/api/update'))).toBe(false)
+    expect(updatePosts(test)).toEqual([])
+  })
+
+  // A phone browser reports android or ios too, but a web page has nothing to install.
+  it.each(['android', 'ios', 'linux'])('asks nothing on the web page, even on %s', async (os) => {
+    const { test, shell, checkUpdate } = setup()
+    test.device.facts_.platform = os
+    shell.onLaunch(launch('pages/TabBar/home'))
+    await test.clock.tick(5000)
+    await shell.getAppInfo(0)
+    await shell.getAppInfo(1)
+    expect(updatePosts(test)).toEqual([])
+    expect(checkUpdate).not.toHaveBeenCalled()
+    expect(test.ui.toasts).toEqual([])
   })
 
   it('shows the check message as a toast, and a refused request through apiErr', async () => {
     const { test, shell, checkUpdate } = setup()
+    asInstalledApp(test)
     checkUpdate.mockResolvedValueOnce({ msg: '已经是最新版本了' })
     await shell.getAppInfo(1)
     expect(checkUpdate.mock.calls[0]![1]).toBe(1)
     expect(test.ui.toasts.at(-1)).toMatchObject({ title: '已经是最新版本了', icon: 'none' })
 
-    test.http.on('/api/update', { body: { code: 1, msg: '参数 os 取值不正确' } })
+    test.http.on('/api/update', { body: { code: 1, msg: '暂无可用版本' } })
     await shell.getAppInfo(0)
-    expect(test.ui.toasts.at(-1)!.title).toBe('参数 os 取值不正确')
+    expect(test.ui.toasts.at(-1)!.title).toBe('暂无可用版本')
     expect(checkUpdate).toHaveBeenCalledTimes(1)
   })
 })

@@ -1,4 +1,5 @@
 import { platform } from '~/platform'
+import { releasePlatform } from '~/platform/release'
 import type { ApiClient } from './api'
 import { AppBus } from './bus'
 import { StorageKeys } from './storage-keys'
@@ -77,8 +78,9 @@ export function createShell(deps: ShellDeps) {
 
   /** Asks the backend for a newer version; mode 1 is the member's own request. */
   async function getAppInfo(mode: 0 | 1 = 0): Promise<void> {
-    const { platform: os } = await platform.device.facts()
-    if (os !== 'ios' && os !== 'android') return
+    // Only the installed app has releases to install; the web page asks nothing.
+    const os = await releasePlatform(platform.device)
+    if (!os) return
     let info: UpdateInfo
     try {
       const reply = await api.post('/api/update', { params: { os } })

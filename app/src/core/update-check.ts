@@ -55,7 +55,9 @@ export interface InstallFailure {
   message: string
 }
 
-const unsafeSource: InstallFailure = { code: 1001, message: '更新包来源不安全' }
+/** Said when a package's address is neither the backend's nor a named host's. */
+export const unsafeSourceText = '更新包来源不安全'
+const unsafeSource: InstallFailure = { code: 1001, message: unsafeSourceText }
 const badDigest: InstallFailure = { code: 1002, message: '更新包校验失败' }
 
 function originOf(url: string): string | null {
@@ -68,16 +70,25 @@ function originOf(url: string): string | null {
   }
 }
 
-function isSafeSource(source: string, backendOrigin: string): boolean {
-  let protocol: string
+/** Where update packages may come from. */
+export interface PackageSources {
+  /** The backend's origin: it serves packages over whatever scheme it is reached by. */
+  backendOrigin: string
+  /** Further hosts ("host" or "host:port", lower case) that serve packages over https. */
+  hosts: readonly string[]
+}
+
+/** Whether a package address is one of ours: the backend's origin or a named https host. */
+export function packageSourceAllowed(source: string, sources: PackageSources): boolean {
+  let url: URL
   try {
-    protocol = new URL(source).protocol
+    url = new URL(source)
   } catch {
     return false
   }
-  if (protocol === 'https:') return true
   const from = originOf(source)
-  return from !== null && from === originOf(backendOrigin)
+  if (from !== null && from === originOf(sources.backendOrigin)) return true
+  return url.protocol === 'https:' && url.username === '' && url.password === '' && sources.hosts.includes(url.host.toLowerCase())
 }
 
 async function sha256Hex(bytes: Uint8Array): Promise<string> {
@@ -88,12 +99,12 @@ async function sha256Hex(bytes: Uint8Array): Promise<string> {
 }
 
 /**
- * null when the downloaded package may be installed: it came over https or from our own backend,
- * and matches the announced SHA-256 when one was announced.
+ * null when the downloaded package may be installed: it came from our own backend or a named
+ * host, and matches the announced SHA-256 when one was announced.
  */
-export async function verifyPackage(file: DownloadedFile, info: UpdateInfo, backendOrigin: string): Promise<InstallFailure | null> {
+export async function verifyPackage(file: DownloadedFile, info: UpdateInfo, sources: PackageSources): Promise<InstallFailure | null> {
   const source = file.url || info.now_url
-  if (!source || !isSafeSource(source, backendOrigin)) return { ...unsafeSource }
+  if (!source || !packageSourceAllowed(source, sources)) return { ...unsafeSource }
   if (typeof info.sha256 === 'string' && info.sha256 !== '') {
     const actual = await sha256Hex(file.bytes)
     if (actual !== info.sha256.trim().toLowerCase()) return { ...badDigest }

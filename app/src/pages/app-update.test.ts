@@ -5,10 +5,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '~/config'
 import { createApiClient, installApi } from '~/core/api'
 import { useGlobalStore } from '~/core/store'
-import { updateScreenUrl } from '~/core/update'
+import { checkUpdate, updateScreenUrl } from '~/core/update'
 import type { UpdateInfo } from '~/core/update-check'
 import type { DownloadEvent } from '~/platform/http'
 import { installTestPlatform, type TestPlatform } from '~/platform/testing'
+import type { FakeAnswer } from '~/platform/testing/fake-http'
 import { mountStack, type MountedStack } from '~/platform/testing/mount-stack'
 
 const route = 'pages/app-update'
@@ -48,16 +49,31 @@ afterEach(() => {
   }
 })
 
-async function openUrl(url: string) {
+const home = 'pages/TabBar/home'
+
+/**
+ * The app on the test platform, started at `start` (default: the home tab). It runs as the
+ * installed app unless `web` is set; `reply` is the backend's "/api/update" answer.
+ */
+async function mountApp(opts: { start?: string; web?: boolean; reply?: FakeAnswer } = {}) {
   const test = installTestPlatform()
+  if (!opts.web) (test.device as { runtime: string }).runtime = 'app'
+  test.http.on('/api/update', opts.reply ?? { status: 500, body: 'no release here' })
   // The home tab under the screen asks the backend; it answers nothing here.
   const store = useGlobalStore()
   installApi(createApiClient({ store: () => store, baseURL: () => settings.baseURL, reLaunch: () => {} }))
-  const stack = await mountStack(test)
-  mounted.push(stack)
   const download = vi.spyOn(test.http, 'download')
-  await stack.navigator.navigateTo(url)
-  await stack.flush()
+  const stack = await mountStack(test, { start: opts.start })
+  mounted.push(stack)
+  // Screens load lazily, in real time: wait until every one on the stack is mounted.
+  const flush = async () => {
+    for (let i = 0; i < 3; i++) {
+      await stack.navigator.idle()
+      await Promise.all(stack.navigator.getCurrentPages().map((p) => p.mounted))
+      await stack.flush()
+    }
+  }
+  await flush()
   const screen = () => stack.wrapper.find(`[data-route="${route}"]`)
   const upgradeButton = () => screen().findAll('button').find((b) => b.text() === '立即升级')
   const closeButton = () => screen().find('[aria-label="关闭"]')
@@ -65,10 +81,26 @@ async function openUrl(url: string) {
     await upgradeButton()!.trigger('click')
     await stack.flush()
   }
-  return { test, ...stack, download, screen, upgradeButton, closeButton, tapUpgrade }
+  const updateRequests = () => test.http.requests.filter((r) => r.url.endsWith('/api/update')).map((r) => r.data)
+  const topRoute = () => stack.navigator.top.value?.route
+  return { test, ...stack, flush, download, screen, upgradeButton, closeButton, tapUpgrade, updateRequests, topRoute }
 }
 
-const open = (over: Partial<UpdateInfo> = {}) => openUrl(updateScreenUrl(info(over)))
+/** The screen as this run's update check opens it, over the home tab. */
+async function open(over: Partial<UpdateInfo> = {}) {
+  const s = await mountApp()
+  await checkUpdate(info(over), 1)
+  await s.flush()
+  return s
+}
+
+/** The screen opened by an address, over the home tab. */
+async function openUrl(url: string, opts: { web?: boolean; reply?: FakeAnswer } = {}) {
+  const s = await mountApp(opts)
+  await s.navigator.navigateTo(url)
+  await s.flush()
+  return s
+}
 
 function lastModal(test: TestPlatform) {
   const modal = test.ui.modals.at(-1)
@@ -121,11 +153,22 @@ describe('app update screen: what it shows', () => {
     expect(s.screen().find('h2').exists()).toBe(false)
     await s.test.clock.tick(499)
     await s.flush()
-    expect(s.navigator.top.value?.route).toBe(route)
+    expect(s.topRoute()).toBe(route)
     await s.test.clock.tick(1)
     await s.flush()
     expect(s.navigator.getCurrentPages()).toHaveLength(1)
-    expect(s.navigator.top.value?.route).not.toBe(route)
+    expect(s.topRoute()).toBe(home)
+    expect(s.updateRequests()).toEqual([])
+  })
+
+  it.each([`/${route}`, `/${route}?updata_info=3`])('alone on the stack (%s): "参数出错", then the home tab', async (url) => {
+    const s = await mountApp({ start: url })
+    expect(s.navigator.getCurrentPages().map((p) => p.route)).toEqual([route])
+    expect(s.test.ui.toasts).toEqual([{ title: '参数出错', icon: 'none' }])
+    await s.test.clock.tick(500)
+    await s.flush()
+    expect(s.navigator.getCurrentPages().map((p) => p.route)).toEqual([home])
+    expect(s.screen().exists()).toBe(false)
   })
 
   it('refuses the phone back button', async () => {
@@ -192,13 +235,42 @@ describe('app update screen: starting the update', () => {
   it.each<[string, string, 'download' | 'open']>([
     ['.apk', 'https://dl.orvanta.example/orvanta.apk', 'download'],
     ['.wgt', 'https://dl.orvanta.example/orvanta.wgt', 'download'],
+    ['.apk from the backend', pkgUrl, 'download'],
     ['a web address', 'https://apps.example/orvanta', 'open'],
   ])('a %s address', async (_label, now_url, how) => {
     const s = await open({ now_url })
+    settings.updateHosts = ['dl.orvanta.example']
     await s.tapUpgrade()
     expect(s.download.mock.calls.map((c) => c[0])).toEqual(how === 'download' ? [now_url] : [])
     expect(s.test.device.opened).toEqual(how === 'open' ? [now_url] : [])
     expect(s.test.ui.toasts).toEqual([])
+  })
+
+  it.each([
+    ['a host nobody named', 'https://cdn.example/orvanta.apk'],
+    ['a named host over http', 'http://dl.orvanta.example/orvanta.wgt'],
+    ['the backend host on another port', 'http://127.0.0.1:9090/orvanta.apk'],
+  ])('a package from %s is refused before any download, and the button stays', async (_label, now_url) => {
+    const s = await open({ now_url })
+    settings.updateHosts = ['dl.orvanta.example']
+    await s.tapUpgrade()
+    expect(s.download).not.toHaveBeenCalled()
+    expect(s.test.ui.toasts).toEqual([{ title: '更新包来源不安全', icon: 'none' }])
+    expect(s.test.ui.loadingLog).toEqual([])
+    expect(s.upgradeButton()).toBeDefined()
+    expect(s.closeButton().exists()).toBe(true)
+    // Refused each time it is asked, not ignored.
+    await s.tapUpgrade()
+    expect(s.test.ui.toasts).toHaveLength(2)
+  })
+
+  it('after opening an outside address the button works again', async () => {
+    const now_url = 'https://apps.example/orvanta'
+    const s = await open({ now_url })
+    await s.tapUpgrade()
+    await s.tapUpgrade()
+    expect(s.test.device.opened).toEqual([now_url, now_url])
+    expect(s.upgradeButton()).toBeDefined()
   })
 
   it('an address that cannot be opened gives "打开错误" and may be tried again', async () => {
@@ -299,12 +371,13 @@ describe('app update screen: download and install', () => {
   })
 
   it.each<[string, string, string | undefined, string]>([
-    ['from an unsafe source', 'http://evil.example/x.apk', undefined, '安装更新文件失败[1001]：更新包来源不安全'],
+    ['sent on to another host', 'http://evil.example/x.apk', undefined, '安装更新文件失败[1001]：更新包来源不安全'],
     ['with a wrong digest', pkgUrl, 'ab'.repeat(32), '安装更新文件失败[1002]：更新包校验失败'],
-  ])('a package %s is not installed', async (_label, now_url, sha256, alert) => {
-    const s = await open({ now_url, sha256 })
+  ])('a package %s is not installed', async (_label, fileUrl, sha256, alert) => {
+    const s = await open({ sha256 })
     s.test.device.installFailure = null
-    s.test.http.onDownload(now_url, [finished(now_url)])
+    // The download may end elsewhere than it started (a redirect): the file's own address counts.
+    s.test.http.onDownload(pkgUrl, [finished(fileUrl)])
     await s.tapUpgrade()
     await s.test.clock.tick(100)
     await vi.waitFor(() => expect(s.test.ui.modals).toHaveLength(1))
@@ -332,5 +405,70 @@ describe('app update screen: download and install', () => {
     await s.tapUpgrade()
     expect(s.download).toHaveBeenCalledTimes(2)
     expect(s.test.ui.loadingVisible).toBe(true)
+  })
+})
+
+describe('app update screen: opened by an address', () => {
+  const forged = info({ version: '9.9.9', note: '<p>伪造的说明</p>', now_url: 'https://evil.example/x.apk', force: 0 })
+  const link = updateScreenUrl(forged)
+  const release = { version: '3.0.3', now_url: pkgUrl, silent: 0, force: 1, net_check: 0, note: '<p>正式版说明</p>' }
+  const answer = (data: Record<string, unknown>): FakeAnswer => ({ body: { code: 0, msg: '', data } })
+
+  it('shows what the backend announces, not what the address says', async () => {
+    const s = await openUrl(link, { reply: answer(release) })
+    expect(s.updateRequests()).toEqual([{ os: 'android' }])
+    expect(s.screen().find('h2').text()).toBe('发现新版本V3.0.3')
+    expect(s.screen().find('.app-update__note').text()).toBe('正式版说明')
+    // Forced by the backend, whatever the address said.
+    expect(s.closeButton().exists()).toBe(false)
+    await s.tapUpgrade()
+    expect(s.download.mock.calls.map((c) => c[0])).toEqual([pkgUrl])
+  })
+
+  it('shows the check it was handed without asking, and only to the screen the check opened', async () => {
+    const s = await open({ version: '3.0.5' })
+    expect(s.updateRequests()).toEqual([])
+    expect(s.screen().find('h2').text()).toBe('发现新版本V3.0.5')
+    await s.closeButton().trigger('click')
+    await s.flush()
+    // A later address in the same run is not given that information.
+    await s.navigator.navigateTo(link)
+    await s.flush()
+    expect(s.updateRequests()).toEqual([{ os: 'android' }])
+    expect(s.screen().find('h2').exists()).toBe(false)
+  })
+
+  it.each<[string, FakeAnswer, string]>([
+    ['nothing newer', answer({ ...release, version: '3.0.2' }), '已经是最新版本了'],
+    ['a refusal', { body: { code: 1, msg: '暂无可用版本' } }, '暂无可用版本'],
+    ['a network failure', { network: true }, '网络错误'],
+  ])('after %s: says so and leaves', async (_label, reply, text) => {
+    const s = await openUrl(link, { reply })
+    expect(s.test.ui.toasts.map((t) => t.title)).toContain(text)
+    expect(s.screen().find('h2').exists()).toBe(false)
+    await s.test.clock.tick(500)
+    await s.flush()
+    expect(s.navigator.getCurrentPages().map((p) => p.route)).toEqual([home])
+  })
+
+  it('on the web page asks nothing: "参数出错" and the home tab', async () => {
+    const s = await mountApp({ start: link, web: true, reply: answer(release) })
+    expect(s.test.ui.toasts).toEqual([{ title: '参数出错', icon: 'none' }])
+    expect(s.screen().find('h2').exists()).toBe(false)
+    await s.test.clock.tick(500)
+    await s.flush()
+    expect(s.navigator.getCurrentPages().map((p) => p.route)).toEqual([home])
+    expect(s.updateRequests()).toEqual([])
+  })
+
+  it('alone on the stack: the close icon skips the version and opens the home tab', async () => {
+    const s = await mountApp({ start: link, reply: answer({ ...release, force: 0, version: '3.0.4' }) })
+    expect(s.navigator.getCurrentPages().map((p) => p.route)).toEqual([route])
+    expect(s.screen().find('h2').text()).toBe('发现新版本V3.0.4')
+    await s.closeButton().trigger('click')
+    await s.flush()
+    expect(s.test.storage.get('update_ignore')).toBe('3.0.4')
+    expect(s.navigator.getCurrentPages().map((p) => p.route)).toEqual([home])
+    expect(s.screen().exists()).toBe(false)
   })
 })

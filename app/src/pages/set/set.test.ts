@@ -253,8 +253,11 @@ describe('WeChat binding', () => {
 })
 
 describe('update check', () => {
+  const asInstalledApp = () => void ((s.test.device as { runtime: string }).runtime = 'app')
+
   it('posts the platform and says when the app is up to date', async () => {
     await open({ replies: { '/api/update': okReply({ version: '3.0.2', now_url: '', silent: 0, force: 0, net_check: 0, note: '' }) } })
+    asInstalledApp()
     await row('检查更新').trigger('click')
     await s.flush()
     expect(s.sent('/api/update')).toEqual([{ os: 'android' }])
@@ -263,8 +266,19 @@ describe('update check', () => {
 
   it('a newer version opens the update screen', async () => {
     await open({ replies: { '/api/update': okReply({ version: '3.1.0', now_url: 'http://127.0.0.1:8080/a.apk', silent: 0, force: 0, net_check: 0, note: '' }) } })
+    asInstalledApp()
     await row('检查更新').trigger('click')
     await s.flush()
     expect(s.route()).toBe('pages/app-update')
+  })
+
+  // A phone browser reports android too; the web page has nothing to install.
+  it('on the web page asks nothing and says why', async () => {
+    await open({ replies: { '/api/update': okReply({ version: '3.1.0', now_url: 'http://127.0.0.1:8080/a.apk', silent: 0, force: 0, net_check: 0, note: '' }) } })
+    await row('检查更新').trigger('click')
+    await s.flush()
+    expect(s.sent('/api/update')).toEqual([])
+    expect(s.toasts()).toEqual(['当前环境不支持检查更新'])
+    expect(s.route()).toBe('pages/set/set')
   })
 })
