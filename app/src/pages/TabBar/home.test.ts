@@ -124,6 +124,13 @@ describe('home tab: loading', () => {
     expect(s.query()).toEqual({ class_id: '200', name: '子类0', type: 'active' })
   })
 
+  it('shows the loading line, not the empty one, while the first goods page is on its way', async () => {
+    await open(homeData(), { goods: () => ({ ...page([], 0), delay: 5000 }) })
+    expect([s.has('加载中'), s.has('~ 暂无数据 ~')]).toEqual([true, false])
+    await s.tick(5000)
+    expect([s.has('加载中'), s.has('~ 暂无数据 ~')]).toEqual([false, true])
+  })
+
   it('an empty category list loads no children and no goods, and still shows banners and blocks', async () => {
     await open(homeData({ class_list: [] }))
     expect(s.sent('/index/goods_class')).toEqual([])
