@@ -126,6 +126,24 @@ describe('catalog, read only', () => {
   })
 
   describe('/index/goods_list', () => {
+    it('opens a non-empty list for every child category, asked as the home tab and the category screen ask', async () => {
+      const { app, db } = shared()
+      // The strips: the home tab asks with each tab's id (0 sent as -1), the category screen with -1 for "全部".
+      const tabs = (await post(app, '/index/data')).data!.class_list
+      const strips = await Promise.all([...tabs.map((t) => (t.id === 0 ? -1 : t.id)), -1].map((id) => post(app, '/index/goods_class', { id })))
+      const children = new Map(strips.flatMap((r) => r.list!).map((c) => [c.id, c.name]))
+      const inDb = await db.selectFrom('goods_categories').select('id').where('parent_id', 'is not', null).execute()
+      expect(children.size).toBe(inDb.length)
+      const empty: string[] = []
+      for (const [id, name] of children) {
+        // A tile opens "pages/goods/list?class_id=<id>&name=<name>&type=active", which asks for its first page so.
+        const r = await post(app, '/index/goods_list', { type: 'active', class_id: String(id), sort_type: 1, page: 1, limit: 10 })
+        expect(r.code).toBe(0)
+        if (r.list!.length === 0) empty.push(`${id} ${name}`)
+      }
+      expect(empty).toEqual([])
+    })
+
     it.each([
       ['', null],
       ['active', 1],
@@ -154,7 +172,7 @@ describe('catalog, read only', () => {
     it('pages by limit with next 1 until the last page', async () => {
       const { app } = shared()
       const whole = await allPages(app, { type: '' }, 50)
-      expect(whole.nexts).toEqual([0])
+      expect(whole.nexts).toEqual([...Array<number>(Math.ceil(whole.list.length / 50) - 1).fill(1), 0])
       const paged = await allPages(app, { type: '' }, 10)
       expect(paged.nexts.slice(0, -1).every((n) => n === 1)).toBe(true)
       expect(paged.nexts.at(-1)).toBe(0)

@@ -1,8 +1,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { DRAWINGS, type GoodsKind } from './demo-drawings.ts'
 
 // Pictures of the demo catalog, drawn here as small SVG files: gradients, a few shapes and a
 // short label. The same input always gives the same bytes.
+
+export type { GoodsKind } from './demo-drawings.ts'
 
 /** Folder under DATA_DIR/uploads and the public path prefix of the demo pictures. */
 export const DEMO_FOLDER = 'demo'
@@ -36,34 +39,68 @@ function svg(width: number, height: number, body: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>\n`
 }
 
-/** Outline of a goods: 0 box, 1 bottle, 2 round fruit or plate, 3 bag, 4 garment. */
-function goodsShape(shape: number, variant: number): string {
-  const dx = [0, -18, 18][variant % 3] ?? 0
-  const x = 200 + dx
-  switch (shape % 5) {
-    case 0:
-      return `<rect x="${x - 95}" y="110" width="190" height="150" rx="14" fill="url(#b)"/><path d="M${x - 95} 150h190" stroke="#fff" stroke-opacity=".5" stroke-width="6"/>`
-    case 1:
-      return `<rect x="${x - 24}" y="70" width="48" height="40" rx="8" fill="url(#b)"/><rect x="${x - 62}" y="104" width="124" height="170" rx="30" fill="url(#b)"/><rect x="${x - 44}" y="160" width="88" height="54" rx="6" fill="#fff" fill-opacity=".7"/>`
-    case 2:
-      return `<circle cx="${x}" cy="185" r="92" fill="url(#b)"/><path d="M${x} 95q22-40 52-34q-18 34-52 34z" fill="${hex(110, 50, 42)}"/><circle cx="${x - 34}" cy="150" r="18" fill="#fff" fill-opacity=".35"/>`
-    case 3:
-      return `<path d="M${x - 60} 120a60 50 0 0 1 120 0" fill="none" stroke="url(#b)" stroke-width="14"/><path d="M${x - 100} 120h200l-22 160h-156z" fill="url(#b)"/>`
-    default:
-      return `<path d="M${x - 50} 80l-70 40 26 52 30-14v132h128v-132l30 14 26-52-70-40q-50 36-100 0z" fill="url(#b)"/>`
-  }
+/** Hue (0–360), saturation and lightness (0–100) of "#rrggbb". */
+function hslOf(colour: string): [number, number, number] {
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16) / 255) as [number, number, number]
+  const max = Math.max(r, g, b)
+  const min = Math.min(r, g, b)
+  const l = (max + min) / 2
+  const d = max - min
+  if (d === 0) return [0, 0, l * 100]
+  const s = d / (1 - Math.abs(2 * l - 1))
+  const h = max === r ? ((g - b) / d + 6) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4
+  return [h * 60, s * 100, l * 100]
 }
 
-/** A goods picture (400×400); the variant moves the outline so a goods' pictures differ. */
-export function goodsPicture(label: string, hue: number, shape: number, variant = 0): string {
-  const h = hue + variant * 24
+const clamp = (v: number) => Math.max(0, Math.min(100, v))
+
+/** The colours the colour options of the demo goods are named after. */
+export const NAMED_COLOURS: Record<string, string> = {
+  黑色: '#232326',
+  曜石黑: '#25282e',
+  星空黑: '#1d2030',
+  // A black shoe on a white sole: the sole is drawn white whatever the colour.
+  黑白: '#26262a',
+  白色: '#f6f6f4',
+  奶油白: '#f5ecd6',
+  米白: '#efe6d2',
+  藏青: '#1f3160',
+  浅灰: '#c4c6c9',
+  雾蓝: '#8fa9c6',
+  灰蓝: '#6a84a0',
+  樱粉: '#f3b3c4',
+  樱花粉: '#f5b5c8',
+  粉色: '#f29bb4',
+  薄荷绿: '#8fd9b8',
+  卡其: '#b8a073',
+}
+
+/**
+ * A goods picture (400×400): the goods drawn as what it is, in its own colour, on a pale ground
+ * of the same hue. The variant moves the goods so a goods' pictures differ.
+ */
+export function goodsPicture(label: string, kind: GoodsKind, colour: string, variant = 0): string {
+  if (!/^#[0-9a-f]{6}$/.test(colour)) throw new Error(`bad demo colour ${colour}`)
+  const [h, s, l] = hslOf(colour)
+  // A light goods needs a darker ground to stand out; parts stand out from the body either way.
+  const light = l > 78
+  const ground = light
+    ? gradient('a', hex(h, Math.min(s, 20), 82), hex(h, Math.min(s, 18), 70))
+    : gradient('a', hex(h, Math.min(s, 45), 95), hex(h, Math.min(s, 40), 86))
+  const body = gradient('b', hex(h, s, clamp(l + 4)), hex(h, s, clamp(l - 6)))
+  const paint = {
+    b: 'url(#b)',
+    d: l < 35 ? hex(h, s, clamp(l + 25)) : hex(h, s, clamp(l - 22)),
+    l: hex(h, s, clamp(Math.max(l + 30, 85))),
+  }
+  const dx = [0, -18, 18][variant % 3] ?? 0
   return svg(
     400,
     400,
-    `<defs>${gradient('a', hex(h, 70, 95), hex(h + 20, 60, 84))}${gradient('b', hex(h, 62, 58), hex(h + 28, 66, 40))}</defs>` +
-      `<rect width="400" height="400" fill="url(#a)"/><circle cx="${330 - variant * 40}" cy="70" r="46" fill="#fff" fill-opacity=".45"/>` +
-      goodsShape(shape, variant) +
-      `<text x="200" y="345" text-anchor="middle" font-size="34" font-weight="600" fill="${hex(h, 45, 26)}" ${FONT}>${escapeXml(label)}</text>`,
+    `<defs>${ground}${body}</defs>` +
+      `<rect width="400" height="400" fill="url(#a)"/><circle cx="${330 - (variant % 3) * 40}" cy="70" r="46" fill="#fff" fill-opacity=".45"/>` +
+      `<g data-kind="${kind}" transform="translate(${dx} 0)">${DRAWINGS[kind](paint)}</g>` +
+      `<text x="200" y="345" text-anchor="middle" font-size="34" font-weight="600" fill="${hex(h, Math.min(s, 45), 26)}" ${FONT}>${escapeXml(label)}</text>`,
   )
 }
 
