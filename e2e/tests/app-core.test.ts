@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page, Request } from 'playwright-core'
 import { afterEach, describe, inject } from 'vitest'
-import { withDb } from '../src/app'
+import { toast, topIs, withDb } from '../src/app'
 import { expect, test } from '../src/fixtures'
 
 const dataDir = inject('dataDir')
@@ -22,8 +22,6 @@ describe('start', () => {
     const bar = page.locator('.o-tabbar')
     await bar.getByText('我的', { exact: true }).waitFor()
     await expect(bar.locator('button').allTextContents()).resolves.toEqual(['首页', '生活圈', '我的'].map((t) => expect.stringContaining(t)))
-    // The update request may leave before the tab bar is drawn: look among all that was sent.
-    await expect.poll(() => sent.some((r) => r.url().endsWith('/api/update')), { timeout: 5000 }).toBe(true)
     const option = sent.find((r) => r.url().endsWith('/index/option'))
     expect(option?.method()).toBe('GET')
     expect(option?.headers()['version']).toBe('3.0.2')
@@ -95,6 +93,7 @@ describe('page stack in the browser', () => {
 
 describe('app update', () => {
   const packageBytes = Buffer.from('orvanta 3.0.3 package '.repeat(4000))
+  const updateRoute = 'pages/app-update'
 
   afterEach(() => {
     withDb((db) => db.prepare("DELETE FROM app_versions WHERE version = '3.0.3'").run())
@@ -113,12 +112,54 @@ describe('app update', () => {
     )
   }
 
-  test('a newer version shows the update screen; its close icon skips the version for good', async ({ page, screenshot }) => {
+  /** Every "/api/update" the page sends from now on. */
+  function updateRequests(page: Page): Request[] {
+    const sent: Request[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/update')) sent.push(r)
+    })
+    return sent
+  }
+
+  /** The test build stands in for the installed app in this browser session. */
+  const asInstalledApp = (page: Page) => page.addInitScript(() => sessionStorage.setItem('orvanta-test-runtime', 'app'))
+
+  // An address carrying made-up update information, as any link could.
+  const forged = encodeURIComponent(
+    JSON.stringify({ version: '9.9.9', now_url: 'https://evil.example/x.apk', silent: 0, force: 0, net_check: 0, note: '<p>伪造的说明</p>' }),
+  )
+
+  test('on the web page a forced release asks nothing and shows nothing', async ({ page }) => {
+    announce(1)
+    const sent = updateRequests(page)
+    await page.goto('/mall/')
+    await page.locator('.o-tabbar').waitFor()
+    // Well past the 1000 ms after which the installed app asks.
+    await page.waitForTimeout(2500)
+    expect(sent.map((r) => r.url())).toEqual([])
+    await expect(page.getByText('发现新版本V3.0.3', { exact: true }).count()).resolves.toBe(0)
+  })
+
+  test('on the web page an update address asks nothing and ends on the home tab', async ({ page }) => {
+    announce(1)
+    const sent = updateRequests(page)
+    await page.goto(`/mall/${updateRoute}?updata_info=${forged}`)
+    await toast(page, '参数出错')
+    await topIs(page, 'TabBar/home')
+    await page.locator('.o-tabbar').waitFor()
+    await expect(page.getByText('发现新版本V9.9.9', { exact: true }).count()).resolves.toBe(0)
+    expect(sent).toHaveLength(0)
+  })
+
+  test('in the installed app a newer version shows the update screen; its close icon skips the version for good', async ({ page, screenshot }) => {
     announce()
+    await asInstalledApp(page)
+    const sent = updateRequests(page)
     await page.goto('/mall/')
     await page.getByText('发现新版本V3.0.3', { exact: true }).waitFor()
     await page.getByText('支付更稳定', { exact: true }).waitFor()
     await page.getByText('立即升级', { exact: true }).waitFor()
+    expect(sent.map((r) => r.postDataJSON() as unknown)).toEqual([{ os: 'android' }])
     await screenshot('app-update')
 
     await page.getByRole('button', { name: '关闭' }).click()
@@ -132,8 +173,24 @@ describe('app update', () => {
     await expect(page.getByText('发现新版本V3.0.3', { exact: true }).count()).resolves.toBe(0)
   })
 
-  test('the download runs with progress; a web page cannot install and says so', async ({ page, screenshot }) => {
+  test('in the installed app an update address shows what the backend announces; alone, its close icon opens the home tab', async ({ page }) => {
+    announce()
+    await asInstalledApp(page)
+    await page.goto(`/mall/${updateRoute}?updata_info=${forged}`)
+    await page.getByText('发现新版本V3.0.3', { exact: true }).waitFor()
+    await expect(page.getByText('伪造的说明').count()).resolves.toBe(0)
+    await expect(page.evaluate(() => window.__orvanta.navigator.getCurrentPages().length)).resolves.toBe(1)
+
+    await page.getByRole('button', { name: '关闭' }).click()
+    await topIs(page, 'TabBar/home')
+    await page.locator('.o-tabbar').waitFor()
+    await expect(page.getByText('发现新版本V3.0.3', { exact: true }).count()).resolves.toBe(0)
+    await expect(stored(page, 'update_ignore')).resolves.toBe('3.0.3')
+  })
+
+  test('the download runs with progress; a host that cannot install says so', async ({ page, screenshot }) => {
     announce(1)
+    await asInstalledApp(page)
     await page.goto('/mall/')
     await page.getByText('立即升级', { exact: true }).click()
     await page.getByText(/^下载进度:/).waitFor()

@@ -14,6 +14,18 @@ test('/mall/ serves the app and it renders', async ({ page, screenshot }) => {
   expect(shot).toMatch(/mall-home\.png$/)
 })
 
+test('the web page asks for no update and its login screen offers "下载APP"', async ({ page }) => {
+  const updates: string[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/update')) updates.push(r.url())
+  })
+  await page.goto('/mall/pages/TabBar/login')
+  await page.getByRole('button', { name: '下载APP' }).waitFor({ state: 'visible' })
+  // The installed app asks 1000 ms after launch; the web page never does.
+  await page.waitForTimeout(2500)
+  expect(updates).toEqual([])
+})
+
 test('a deep link answers the same index page and the app still renders there', async ({ page }) => {
   const [home, deep] = await Promise.all([
     fetch(`${baseURL}/mall/`),

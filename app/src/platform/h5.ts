@@ -3,7 +3,7 @@ import { createH5Device } from './device'
 import { createFeedback } from './feedback/state'
 import { createBrowserHistory } from './history'
 import { createFetchTransport } from './http'
-import type { Platform } from './index'
+import type { Device, Platform } from './index'
 import { createWebStorage } from './storage'
 
 async function previewImages(urls: string[], current: number) {
@@ -12,7 +12,6 @@ async function previewImages(urls: string[], current: number) {
   showImagePreview({ images: urls, startPosition: current, closeable: true })
 }
 
-/** The platform of the app running as a web page. */
 /** The origin the page was loaded from: the backend's address unless a setting names another. */
 export function pageOrigin(): string {
   return window.location.origin
@@ -23,6 +22,16 @@ export function exposeTestHandle(handle: Record<string, unknown>): void {
   Object.assign(window, { __orvanta: handle })
 }
 
+/**
+ * A web page is never the installed app. Only the end-to-end build may stand in for it, when the
+ * test marks its browser session, to drive the installed app's screens in a browser.
+ */
+function runtimeOf(): Device['runtime'] {
+  if (import.meta.env.VITE_TEST_HOOKS === '1' && window.sessionStorage.getItem('orvanta-test-runtime') === 'app') return 'app'
+  return 'h5'
+}
+
+/** The platform of the app running as a web page. */
 export function createH5Platform(opts: { base: string; entryRoute: string; version: string }) {
   const feedback = createFeedback(systemClock, (urls, current) => void previewImages(urls, current))
   const platform: Platform = {
@@ -30,7 +39,7 @@ export function createH5Platform(opts: { base: string; entryRoute: string; versi
     storage: createWebStorage(window.localStorage),
     http: createFetchTransport(),
     ui: feedback.ui,
-    device: createH5Device(opts.version),
+    device: { ...createH5Device(opts.version), runtime: runtimeOf() },
     history: createBrowserHistory(opts.base, opts.entryRoute),
     appOrigin: window.location.origin,
     setTitle: (title) => {
