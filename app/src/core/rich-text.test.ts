@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The sanitiser needs a standards-true DOM parser, which happy-dom is not.
 import { describe, expect, it } from 'vitest'
-import { formatRichText, richTextPreview } from './rich-text'
+import { formatRichText } from './rich-text'
 
 describe('formatRichText', () => {
   it('drops scripts, event handlers and javascript: addresses, and keeps the text', () => {
@@ -22,9 +22,7 @@ describe('formatRichText', () => {
     expect(img.style.height).toBe('auto')
   })
 
-  it('gives the plain text for previews, empty for empty content', () => {
-    expect(richTextPreview('<p>第一行</p>\n<p>第二 <b>行</b></p>')).toBe('第一行 第二 行')
-    expect(richTextPreview('<img src="/a.png">')).toBe('')
+  it('gives empty content for none', () => {
     expect(formatRichText(undefined)).toBe('')
   })
 })

@@ -23,12 +23,3 @@ export function formatRichText(html: unknown): string {
   }
   return DOMPurify.sanitize(html, { FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'] })
 }
-
-/** The visible text of rich text, for one-line previews. */
-export function richTextPreview(html: unknown): string {
-  const safe = formatRichText(html)
-  if (!safe) return ''
-  // Read back as a detached tree: the text without the markup.
-  const box = DOMPurify.sanitize(safe, { RETURN_DOM: true })
-  return (box?.textContent ?? '').replace(/\s+/g, ' ').trim()
-}
