@@ -1,8 +1,11 @@
+import AjvCompiler from '@fastify/ajv-compiler'
+import { SerializerSelector, type SerializerFactory } from '@fastify/fast-json-stringify-compiler'
 import multipart from '@fastify/multipart'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import type { Config } from './config.ts'
 import { openDatabase, type DB } from './db/index.ts'
 import { seedIfEmpty } from './db/seed.ts'
+import { setHashCost } from './lib/secrets.ts'
 import accounts from './accounts/index.ts'
 import catalog from './catalog/index.ts'
 import content from './content/index.ts'
@@ -11,6 +14,7 @@ import auth from './http/auth.ts'
 import http from './http/errors.ts'
 import openapi from './http/openapi.ts'
 import places from './places/index.ts'
+import { loggerOptions, OneLinePerRequest } from './log.ts'
 
 export interface AppContext {
   db: DB
@@ -21,6 +25,8 @@ export interface AppContext {
 
 export interface BuildOptions {
   now?: () => number
+  /** Readable log lines in place of JSON (a terminal). */
+  prettyLog?: boolean
 }
 
 /** The whole backend as one plugin: parsing, login check, the document of its paths, one plugin per domain. */
@@ -42,6 +48,28 @@ export interface Built {
   seeded: boolean
 }
 
+// The route schemas are the contract's, the same objects in every app built in this process, so
+// their validators and serializers are compiled once per process rather than once per app (the
+// tests build an app per test).
+const validators = AjvCompiler()
+const selectSerializer = SerializerSelector()
+const compiledSerializers = new WeakMap<object, Map<string, ReturnType<ReturnType<SerializerFactory>>>>()
+const serializers: SerializerFactory = (externalSchemas, options) => {
+  const compile = selectSerializer(externalSchemas, options)
+  // Shared schemas ($ref targets) or options would change the code: compile those afresh.
+  const shareable = (externalSchemas == null || Object.keys(externalSchemas).length === 0) && options === undefined
+  if (!shareable) return compile
+  return (route) => {
+    if (typeof route.schema !== 'object' || route.schema === null) return compile(route)
+    let byReply = compiledSerializers.get(route.schema)
+    if (!byReply) compiledSerializers.set(route.schema, (byReply = new Map()))
+    const key = `${route.httpStatus} ${(route as { contentType?: string }).contentType ?? ''}`
+    let serialize = byReply.get(key)
+    if (!serialize) byReply.set(key, (serialize = compile(route)))
+    return serialize
+  }
+}
+
 /**
  * Opens the database (migrating and seeding it) and builds the Fastify app around it. Logs go
  * to `log`: false for none (tests), or a stream (stdout in main).
@@ -51,19 +79,16 @@ export async function buildApp(
   log: false | NodeJS.WritableStream = false,
   options: BuildOptions = {},
 ): Promise<Built> {
+  setHashCost(config.passwordHashCost)
   const db = await openDatabase(config.dataDir)
   const seeded = await seedIfEmpty(db, config)
-  const logger: FastifyServerOptions['logger'] = log && {
-    level: config.logLevel,
-    stream: log,
-    // Tokens, cookies and passwords never reach the log.
-    redact: ['req.headers.token', 'req.headers.cookie', 'req.headers.authorization', 'req.body', 'body'],
-  }
   const app = Fastify({
-    logger,
+    logger: log && loggerOptions(config, log, options.prettyLog === true),
+    logController: new OneLinePerRequest(),
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
+    schemaController: { compilersFactory: { buildValidator: validators, buildSerializer: serializers } },
   })
   app.addHook('onClose', async () => {
     await db.destroy()

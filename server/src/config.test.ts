@@ -14,6 +14,12 @@ describe('settings', () => {
     expect(c.demoMembers[0].mobile).toBe('13800000001')
     expect(c.smsMode).toBe('outbox')
     expect(c.wechatAppId).toBe('')
+    // Today's scrypt cost: N = 2^14.
+    expect(c.passwordHashCost).toBe(14)
+  })
+
+  it('takes a password hashing cost', () => {
+    expect(loadConfig({ PASSWORD_HASH_COST: '17' }, '/x').passwordHashCost).toBe(17)
   })
 
   it('takes the environment over the defaults', () => {
@@ -37,6 +43,9 @@ describe('settings', () => {
     [{ SMS_MODE: 'aliyun' }, /SMS_MODE must be "outbox"/],
     [{ SMS_MODE: 'Outbox' }, /SMS_MODE/],
     [{ WECHAT_APP_ID: 'wx 123' }, /WECHAT_APP_ID/],
+    [{ PASSWORD_HASH_COST: '9' }, /PASSWORD_HASH_COST must be an integer from 10 to 18/],
+    [{ PASSWORD_HASH_COST: '19' }, /PASSWORD_HASH_COST/],
+    [{ PASSWORD_HASH_COST: '14.5' }, /PASSWORD_HASH_COST/],
   ])('refuses %j at start', (env, message) => {
     expect(() => loadConfig(env, '/x')).toThrow(message)
   })

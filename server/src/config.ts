@@ -22,6 +22,8 @@ export interface Config {
   smsMode: 'outbox'
   /** WeChat app id for account binding; empty turns the binding off. */
   wechatAppId: string
+  /** scrypt cost of new password hashes: N = 2^cost. Existing hashes keep the cost they were made with. */
+  passwordHashCost: number
   demoMembers: [DemoMember, DemoMember]
 }
 
@@ -92,6 +94,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     sessionTtlMs: integer('SESSION_TTL_DAYS', get('SESSION_TTL_DAYS'), 1, 3650) * 86_400_000,
     smsMode: smsMode(get('SMS_MODE') || 'outbox'),
     wechatAppId: wechatAppId(get('WECHAT_APP_ID')),
+    passwordHashCost: integer('PASSWORD_HASH_COST', get('PASSWORD_HASH_COST'), 10, 18),
     demoMembers: [demo(1), demo(2)],
   }
 }

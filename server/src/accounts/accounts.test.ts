@@ -674,7 +674,7 @@ describe('logs', () => {
     const payCode = await memberCode(token, 'reset-pay-pass', NEW)
     await post('/user/setPayPass', { sms_code: payCode, new_password: '975310' }, token)
     await post('/user/setLoginPass', { old_password: 'Secret-Reg-1', new_password: 'Secret-New-2' }, token)
-    expect(sink.text).toContain('incoming request')
+    expect(sink.text).toContain('"msg":"request"')
     for (const secret of ['Secret-Reg-1', 'Wrong-Pass-9', 'Secret-New-2', DEMO1_PASS, '"975310"', token]) {
       expect(sink.text).not.toContain(secret)
     }

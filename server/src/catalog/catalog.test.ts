@@ -486,7 +486,7 @@ describe('catalog, read only', () => {
     })
 
     it('draws the same bytes on every seed', async () => {
-      const other = await testApp()
+      const other = await testApp({}, false, { freshSeed: true })
       const dir = (c: { dataDir: string }) => join(c.dataDir, 'uploads', 'demo')
       const files = readdirSync(dir(shared().config)).sort()
       expect(readdirSync(dir(other.config)).sort()).toEqual(files)

@@ -5,7 +5,8 @@ import { testApp } from '../testing/helpers.ts'
 
 describe('demo seed', () => {
   it('creates two members with hashed passwords once, not again on the next start', async () => {
-    const built = await testApp()
+    const built = await testApp({}, false, { freshSeed: true })
+    expect(built.seeded).toBe(true)
     const rows = await built.db.selectFrom('members').selectAll().orderBy('id').execute()
     expect(rows.map((m) => m.mobile)).toEqual(['13800000001', '13800000002'])
     expect(rows[1]!.referrer_id).toBe(rows[0]!.id)

@@ -101,7 +101,7 @@ describe('logs', () => {
     const headers = { token, cookie: 'sid=secret-cookie' }
     await built.app.inject({ method: 'POST', url: '/user/info', headers, payload: { password: 'orvanta123' } })
     await built.app.inject({ method: 'POST', url: '/api/update', headers, payload: '{"password":"orvanta123",' })
-    expect(out).toContain('incoming request')
+    expect(out).toContain('"msg":"request"')
     expect(out).not.toContain(token)
     expect(out).not.toContain('secret-cookie')
     expect(out).not.toContain('orvanta123')

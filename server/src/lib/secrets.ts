@@ -5,24 +5,41 @@ const scrypt = (password: string, salt: Buffer, keylen: number, options: ScryptO
     scryptCb(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key))),
   )
 
-const PARAMS = { N: 16384, r: 8, p: 1 }
+/** The scrypt cost (N = 2^cost) a new hash gets unless the app sets another (PASSWORD_HASH_COST). */
+export const DEFAULT_HASH_COST = 14
+/** Above this a stored hash is not tried: a corrupted or planted row must not tie up the memory. */
+const MAX_COST = 18
+const R = 8
+const P = 1
 
-/** A password or payment password as "scrypt$N$r$p$salt$key" (base64url parts). */
-export async function hashSecret(plain: string): Promise<string> {
-  const salt = randomBytes(16)
-  const key = await scrypt(plain, salt, 32, PARAMS)
-  return ['scrypt', PARAMS.N, PARAMS.r, PARAMS.p, salt.toString('base64url'), key.toString('base64url')].join('$')
+let hashCost = DEFAULT_HASH_COST
+
+/** The cost of new hashes in this process; buildApp sets it from the settings. */
+export function setHashCost(cost: number): void {
+  hashCost = cost
 }
 
+// scrypt needs 128·N·r bytes; Node's default ceiling (32 MiB) is below what cost 15 and up take.
+const limits = (N: number, r: number): ScryptOptions => ({ N, r, p: P, maxmem: 256 * N * r })
+
+/** A password or payment password as "scrypt$N$r$p$salt$key" (base64url parts). */
+export async function hashSecret(plain: string, cost = hashCost): Promise<string> {
+  const N = 2 ** cost
+  const salt = randomBytes(16)
+  const key = await scrypt(plain, salt, 32, limits(N, R))
+  return ['scrypt', N, R, P, salt.toString('base64url'), key.toString('base64url')].join('$')
+}
+
+/** Checks a password against a stored hash, with the parameters the hash was made with. */
 export async function verifySecret(plain: string, stored: string): Promise<boolean> {
   const [kind, n, r, p, salt, key] = stored.split('$')
   if (kind !== 'scrypt' || !salt || !key) return false
+  const N = Number(n)
+  const cost = Math.log2(N)
+  if (!Number.isInteger(cost) || cost < 1 || cost > MAX_COST || Number(r) !== R || Number(p) !== P) return false
   const expected = Buffer.from(key, 'base64url')
-  const actual = await scrypt(plain, Buffer.from(salt, 'base64url'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  })
+  if (expected.length === 0) return false
+  const actual = await scrypt(plain, Buffer.from(salt, 'base64url'), expected.length, limits(N, R))
   return timingSafeEqual(expected, actual)
 }
 

@@ -4,10 +4,11 @@ import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import type { ApiPath, ReplyOf } from '@orvanta/contract'
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import { afterAll, afterEach, beforeAll } from 'vitest'
+import { afterAll, afterEach, beforeAll, inject } from 'vitest'
 import { buildApp, type BuildOptions, type Built } from '../app.ts'
-import { loadConfig, type Config } from '../config.ts'
+import type { Config } from '../config.ts'
 import { openSession } from '../http/auth.ts'
+import { copyTemplate, seedKey, testConfig } from './template.ts'
 
 const opened: { built: Built; dir: string }[] = []
 
@@ -18,18 +19,27 @@ afterEach(async () => {
   }
 })
 
-async function openApp(env: Record<string, string>, log: false | NodeJS.WritableStream, options: BuildOptions) {
+export interface TestOptions extends BuildOptions {
+  /** Seeds a database of its own instead of copying the run's: for tests of the seed itself. */
+  freshSeed?: boolean
+}
+
+async function openApp(env: Record<string, string>, log: false | NodeJS.WritableStream, options: TestOptions) {
   const dir = mkdtempSync(join(tmpdir(), 'orvanta-test-'))
-  const config = loadConfig({ DATA_DIR: dir, APP_DIR: join(dir, 'app'), ...env }, dir)
+  const config = testConfig(env, dir)
+  // A copy of the run's seeded folder is the same as seeding here, in a fraction of the time;
+  // settings the seed reads differently (other demo members) seed their own.
+  const template = inject('seededTemplate')
+  if (!options.freshSeed && template && template.key === seedKey(config)) copyTemplate(template.dir, dir)
   const built = await buildApp(config, log, options)
   return { built, dir, config }
 }
 
-/** The real app on a fresh seeded database in a temporary folder. */
+/** The real app on a fresh seeded database in a temporary folder of its own. */
 export async function testApp(
   env: Record<string, string> = {},
   log: false | NodeJS.WritableStream = false,
-  options: BuildOptions = {},
+  options: TestOptions = {},
 ): Promise<Built & { config: Config }> {
   const { built, dir, config } = await openApp(env, log, options)
   opened.push({ built, dir })
