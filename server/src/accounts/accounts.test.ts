@@ -641,18 +641,38 @@ describe('reply and parameter schemas', () => {
     ['/payment/xcx_openid', { code: 256 }],
   ]
 
-  it('refuses a field over its length, or of the wrong type, naming the field', async () => {
+  // What the member calls the fields they type; the others the app fills in itself.
+  const TYPED: Record<string, string> = {
+    mobile: '手机号',
+    username: '手机号',
+    new_mobile: '新手机号',
+    password: '密码',
+    old_password: '原密码',
+    new_password: '新密码',
+    sms_code: '验证码',
+    new_sms_code: '新手机号验证码',
+    old_sms_code: '原手机号验证码',
+    invite_code: '邀请码',
+    nickname: '昵称',
+    content: '内容',
+  }
+  const schemaRefusal = /太长，请缩短后再试$|格式不正确，请检查后再试$|^请求有误/
+
+  it('refuses a field over its length, or of the wrong type, in the member\'s words', async () => {
     const built = await setup({ WECHAT_APP_ID: 'wx1234567890abcdef' })
     const token = await loginAs(built)
     for (const [url, fields] of LIMITS) {
       for (const [field, max] of Object.entries(fields)) {
+        const label = TYPED[field]
         const over = await built.post(url, { [field]: 'x'.repeat(max + 1) }, token)
-        expect(over, `${url} ${field}`).toMatchObject({ code: 1, msg: `参数 ${field} 过长` })
+        const tooLong = label ? `${label}太长，请缩短后再试` : `请求有误，请返回后重试（${field}）`
+        expect(over, `${url} ${field}`).toMatchObject({ code: 1, msg: tooLong })
         // At the limit the handler answers (with its own refusal or a success), not the schema.
         const at = await built.post(url, { [field]: 'x'.repeat(max) }, token)
-        expect(at.msg, `${url} ${field} at ${max}`).not.toMatch(/^参数 /)
+        expect(at.msg, `${url} ${field} at ${max}`).not.toMatch(schemaRefusal)
         const wrong = await built.post(url, { [field]: { a: 1 } }, token)
-        expect(wrong, `${url} ${field} as object`).toMatchObject({ code: 1, msg: `参数 ${field} 类型不正确` })
+        const badType = label ? `${label}格式不正确，请检查后再试` : `请求有误，请返回后重试（${field}）`
+        expect(wrong, `${url} ${field} as object`).toMatchObject({ code: 1, msg: badType })
       }
     }
     expect((await built.member(DEMO1)).nickname).toBe('林小满')

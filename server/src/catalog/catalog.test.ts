@@ -13,6 +13,9 @@ import type { MemberTable } from '../db/schema.ts'
 import { toUnits } from '../lib/money.ts'
 import { call, loginAs, sharedTestApp, testApp, testClock } from '../testing/helpers.ts'
 
+/** The refusal of a field the app sets itself, not the member: it names the field for support. */
+const appSet = (field: string) => `请求有误，请返回后重试（${field}）`
+
 type Built = Awaited<ReturnType<typeof testApp>>
 type Listed = Output<typeof ListedGoods>
 
@@ -281,16 +284,16 @@ describe('catalog, read only', () => {
     it.each([
       ['an unknown type', { type: 'vip' }, '没有这个商品专区'],
       ['a number as type', { type: 7 }, '没有这个商品专区'],
-      ['sort_type 9', { sort_type: 9 }, '参数 sort_type 取值不正确'],
-      ['page 0', { page: 0 }, '参数 page 超出范围'],
-      ['limit 0', { limit: 0 }, '参数 limit 超出范围'],
-      ['a text page', { page: 'two' }, '参数 page 类型不正确'],
-      ['a class_id that is no number', { class_id: 'abc' }, '参数 class_id 不正确'],
-      ['a fractional class_id', { class_id: 1.5 }, '参数 class_id 不正确'],
-      ['an array class_id', { class_id: [1, 2] }, '参数 class_id 类型不正确'],
-      ['an object keyword', { keyword: { $ne: '' } }, '参数 keyword 类型不正确'],
-      ['a huge keyword', { keyword: '橙'.repeat(5000) }, '参数 keyword 过长'],
-      ['is_home 2', { is_home: 2 }, '参数 is_home 取值不正确'],
+      ['sort_type 9', { sort_type: 9 }, appSet('sort_type')],
+      ['page 0', { page: 0 }, appSet('page')],
+      ['limit 0', { limit: 0 }, appSet('limit')],
+      ['a text page', { page: 'two' }, appSet('page')],
+      ['a class_id that is no number', { class_id: 'abc' }, appSet('class_id')],
+      ['a fractional class_id', { class_id: 1.5 }, appSet('class_id')],
+      ['an array class_id', { class_id: [1, 2] }, appSet('class_id')],
+      ['an object keyword', { keyword: { $ne: '' } }, '搜索词格式不正确，请检查后再试'],
+      ['a huge keyword', { keyword: '橙'.repeat(5000) }, '搜索词太长，请缩短后再试'],
+      ['is_home 2', { is_home: 2 }, appSet('is_home')],
     ])('refuses %s', async (_name, body, msg) => {
       expect(await post(shared().app, '/index/goods_list', body)).toMatchObject({ status: 200, code: 1, msg })
     })
@@ -353,9 +356,9 @@ describe('catalog, read only', () => {
     it.each([
       ['an unknown id', { id: 99999 }, '商品不存在或已下架'],
       ['id 0', { id: 0 }, '商品不存在或已下架'],
-      ['no id', {}, '缺少参数 id'],
-      ['a text id', { id: 'abc' }, '参数 id 类型不正确'],
-      ['an id too large', { id: 1e20 }, '参数 id 超出范围'],
+      ['no id', {}, appSet('id')],
+      ['a text id', { id: 'abc' }, appSet('id')],
+      ['an id too large', { id: 1e20 }, appSet('id')],
     ])('refuses %s', async (_name, body, msg) => {
       expect(await post(shared().app, '/goods/detail', body)).toMatchObject({ status: 200, code: 1, msg })
     })
@@ -407,8 +410,8 @@ describe('catalog, read only', () => {
     it.each([
       [{ goods_id: 99999 }, '商品不存在或已下架'],
       [{ goods_id: 0 }, '商品不存在或已下架'],
-      [{}, '缺少参数 goods_id'],
-      [{ goods_id: 1, page: -1 }, '参数 page 超出范围'],
+      [{}, appSet('goods_id')],
+      [{ goods_id: 1, page: -1 }, appSet('page')],
     ])('refuses %j', async (body, msg) => {
       expect(await post(shared().app, '/goods/comment_list', body)).toMatchObject({ code: 1, msg })
     })
@@ -440,7 +443,7 @@ describe('catalog, read only', () => {
       [{ goods_id: 3, province: '   ' }, '请选择配送地区'],
       [{ goods_id: 3 }, '请选择配送地区'],
       [{ goods_id: 99999, province: '广东省' }, '商品不存在或已下架'],
-      [{ goods_id: 3, province: '省'.repeat(33) }, '参数 province 过长'],
+      [{ goods_id: 3, province: '省'.repeat(33) }, appSet('province')],
     ])('refuses %j', async (body, msg) => {
       const r = await post(shared().app, '/goods/delivery', body)
       expect(r).toMatchObject({ code: 1, msg })
@@ -610,9 +613,9 @@ describe('catalog, changing data', () => {
 
   it.each([
     [{ goods_id: 99999, is_collect: 1 }, '商品不存在或已下架'],
-    [{ goods_id: 3, is_collect: 2 }, '参数 is_collect 取值不正确'],
-    [{ goods_id: 3 }, '缺少参数 is_collect'],
-    [{ is_collect: 1 }, '缺少参数 goods_id'],
+    [{ goods_id: 3, is_collect: 2 }, appSet('is_collect')],
+    [{ goods_id: 3 }, appSet('is_collect')],
+    [{ is_collect: 1 }, appSet('goods_id')],
   ])('refuses to collect %j', async (body, msg) => {
     const b = await setup()
     const me = await loginAs(b)

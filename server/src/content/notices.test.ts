@@ -52,7 +52,7 @@ describe('/notice/all and /notice/detail', () => {
     const about = await db.selectFrom('options').select('value').where('key', '=', 'about_id').executeTakeFirstOrThrow()
     expect((await post(app, '/notice/detail', { id: about.value })).data!.title).toBe('关于Orvanta')
     expect(await post(app, '/notice/detail', { id: 99999 })).toMatchObject({ code: 1, msg: '公告不存在或已删除' })
-    expect(await post(app, '/notice/detail', {})).toMatchObject({ code: 1, msg: '缺少参数 id' })
+    expect(await post(app, '/notice/detail', {})).toMatchObject({ code: 1, msg: '请求有误，请返回后重试（id）' })
   })
 
   it.each([[{ type: 4 }], [{ type: 9 }], [{ type: 'guide' }], [{ page: 0 }]])('refuses %j', async (body) => {

@@ -9,36 +9,67 @@ interface SchemaIssue {
   params: Record<string, unknown>
 }
 
-const FIELD_TEXT: Record<string, (name: string, params: Record<string, unknown>) => string> = {
-  required: (_n, p) => `缺少参数 ${String(p.missingProperty)}`,
-  type: (n) => `参数 ${n} 类型不正确`,
-  enum: (n) => `参数 ${n} 取值不正确`,
-  const: (n) => `参数 ${n} 取值不正确`,
-  maxLength: (n) => `参数 ${n} 过长`,
-  minLength: (n, p) => (p.limit === 1 ? `参数 ${n} 不能为空` : `参数 ${n} 过短`),
-  pattern: (n) => `参数 ${n} 格式不正确`,
-  format: (n) => `参数 ${n} 格式不正确`,
-  minimum: (n) => `参数 ${n} 超出范围`,
-  maximum: (n) => `参数 ${n} 超出范围`,
-  exclusiveMinimum: (n) => `参数 ${n} 超出范围`,
-  exclusiveMaximum: (n) => `参数 ${n} 超出范围`,
+/** What members call the fields they type; a refusal of one of these tells them what to change. */
+const TYPED_FIELDS: Record<string, string> = {
+  keyword: '搜索词',
+  mobile: '手机号',
+  username: '手机号',
+  new_mobile: '新手机号',
+  password: '密码',
+  old_password: '原密码',
+  new_password: '新密码',
+  sms_code: '验证码',
+  new_sms_code: '新手机号验证码',
+  old_sms_code: '原手机号验证码',
+  invite_code: '邀请码',
+  nickname: '昵称',
+  content: '内容',
 }
 
-/** A short Chinese message for the first schema failure. */
+/** Fields the app fills in itself whose refusal still means something to the member. */
+const APP_FIELDS: Record<string, string> = {
+  // Only the installed app asks for updates, for the platform it runs on.
+  os: '当前设备暂不支持检查更新',
+}
+
+/** A request the member cannot mend by typing: the app sent it so. */
+export const BAD_REQUEST = '请求有误，请返回后重试'
+
+/** The refusal of a field the app fills in, named for whoever the member reports it to. */
+export function badField(name: string): string {
+  return APP_FIELDS[name] ?? `${BAD_REQUEST}（${name}）`
+}
+
+function typedFieldText(label: string, keyword: string, params: Record<string, unknown>): string {
+  switch (keyword) {
+    case 'required':
+      return `请输入${label}`
+    case 'maxLength':
+      return `${label}太长，请缩短后再试`
+    case 'minLength':
+      return params.limit === 1 ? `请输入${label}` : `${label}太短，请检查后再试`
+    default:
+      return `${label}格式不正确，请检查后再试`
+  }
+}
+
+/** A short Chinese message for the first schema failure, in the member's words. */
 export function schemaMessage(issues: SchemaIssue[]): string {
   const first = issues[0]
-  if (!first) return '请求参数不正确'
-  const name = first.instancePath.replace(/^\//, '').replaceAll('/', '.')
-  if (!name && first.keyword !== 'required') return '请求参数不正确'
-  return (FIELD_TEXT[first.keyword] ?? ((n: string) => `参数 ${n} 不正确`))(name, first.params)
+  if (!first) return BAD_REQUEST
+  const path = first.instancePath.replace(/^\//, '').replaceAll('/', '.')
+  const name = first.keyword === 'required' ? [path, String(first.params.missingProperty)].filter(Boolean).join('.') : path
+  if (!name) return BAD_REQUEST
+  const label = TYPED_FIELDS[name]
+  return label ? typedFieldText(label, first.keyword, first.params) : badField(name)
 }
 
 const BY_ERROR_CODE: Record<string, string> = {
-  FST_ERR_CTP_INVALID_JSON: '请求格式不正确',
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: '请求格式不正确',
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求格式不正确',
-  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
-  FST_INVALID_MULTIPART_CONTENT_TYPE: '请求格式不正确',
+  FST_ERR_CTP_INVALID_JSON: BAD_REQUEST,
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: BAD_REQUEST,
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: BAD_REQUEST,
+  FST_ERR_CTP_BODY_TOO_LARGE: '提交的内容太多，请删减后再试',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: BAD_REQUEST,
   FST_PARTS_LIMIT: '上传的内容过多',
   FST_FILES_LIMIT: '一次只能上传一个文件',
   FST_FIELDS_LIMIT: '上传的内容过多',
@@ -98,7 +129,7 @@ export default fp(async function http(app: FastifyInstance) {
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {
       request.log.info({ code: error.code, status }, 'request refused')
-      return reply.code(200).send(fail('请求不正确'))
+      return reply.code(200).send(fail(BAD_REQUEST))
     }
     request.log.error({ err: error }, 'handler failed')
     return reply.code(200).send(fail('服务繁忙，请稍后再试', CODE_FAIL))

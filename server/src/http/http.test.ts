@@ -61,10 +61,28 @@ describe('bad requests', () => {
     expect(JSON.stringify(r)).not.toMatch(/at .*\.ts|stack/i)
   })
 
-  it('names the missing parameter', async () => {
+  it.each([
+    ['a search word over its bound', '/index/goods_list', { keyword: '橙'.repeat(51) }, '搜索词太长，请缩短后再试'],
+    ['a search word that is no text', '/index/goods_list', { keyword: { a: 1 } }, '搜索词格式不正确，请检查后再试'],
+    ['a platform we do not know', '/api/update', { os: 'windows' }, '当前设备暂不支持检查更新'],
+    ['no platform', '/api/update', {}, '当前设备暂不支持检查更新'],
+    ['a page the app never asks', '/notice/all', { page: 0 }, '请求有误，请返回后重试（page）'],
+    ['a missing id', '/notice/detail', {}, '请求有误，请返回后重试（id）'],
+    ['a body that is a list', '/notice/detail', [1], '请求有误，请返回后重试'],
+    ['a sort the list does not have', '/index/goods_list', { sort_type: 9 }, '请求有误，请返回后重试（sort_type）'],
+  ])('words %s for the member', async (_name, url, payload, msg) => {
     const { app } = await testApp()
-    const r = await call(app, { method: 'POST', url: '/api/update', headers: { 'content-type': APP_JSON }, payload: '{}' })
-    expect(r.msg).toBe('缺少参数 os')
+    const r = await call(app, { method: 'POST', url, headers: { 'content-type': APP_JSON }, payload: JSON.stringify(payload) })
+    expect(r).toMatchObject({ code: 1, msg })
+  })
+
+  it('words a field the member types by what they call it, one the app sets by its name', async () => {
+    const built = await testApp()
+    const token = await loginAs(built)
+    const nick = await call(built.app, { method: 'POST', url: '/user/setNick', headers: { token }, payload: { nickname: '名'.repeat(201) } })
+    expect(nick).toMatchObject({ code: 1, msg: '昵称太长，请缩短后再试' })
+    const avatar = await call(built.app, { method: 'POST', url: '/user/setHead', headers: { token }, payload: { avatar: 'x'.repeat(501) } })
+    expect(avatar).toMatchObject({ code: 1, msg: '请求有误，请返回后重试（avatar）' })
   })
 
   it('accepts the app\'s own content types, including the form one', async () => {

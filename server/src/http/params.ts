@@ -1,11 +1,12 @@
 import { LIMIT_MAX } from '@orvanta/contract'
 import { refuse } from './envelope.ts'
+import { badField } from './errors.ts'
 
 /** The number in an IntText field (the contract's fields.ts), or null when it is empty. */
 export function optionalInt(text: string, name: string): number | null {
   const t = text.trim()
   if (t === '') return null
-  if (!/^-?\d{1,10}$/.test(t)) refuse(`参数 ${name} 不正确`)
+  if (!/^-?\d{1,10}$/.test(t)) refuse(badField(name))
   return Number(t)
 }
 
