@@ -91,8 +91,10 @@ describe('the start', () => {
     expect(out).toMatch(/^\s*13800000001 \/ orvanta123 \(交易密码 123456\)$/m)
     expect(out).toMatch(/^\s*13800000002 \/ orvanta456 \(交易密码 654321\)$/m)
     expect(lines(out).filter(isJson)).toEqual([])
-    const url = /(http:\/\/127\.0\.0\.1:\d+)/.exec(out)![1]!
-    await fetch(`${url}/api/update?os=ios`)
+    // The ready line keeps every field it logs.
+    const url = /INFO: ready \{"url":"(http:\/\/127\.0\.0\.1:\d+)","app":"http:\/\/127\.0\.0\.1:\d+\/mall\/"\}$/m.exec(out)?.[1]
+    expect(url).toBeDefined()
+    await fetch(`${url!}/api/update?os=ios`)
     const after = await server.until((o) => /GET \/api\/update\?os=ios 200/.test(o))
     expect(lines(after).filter((l) => l.includes('/api/update'))).toHaveLength(1)
   }, 30_000)

@@ -19,16 +19,21 @@ function prettyStream(out: NodeJS.WritableStream): Writable {
   const prettify = prettyFactory({
     colorize: (out as { isTTY?: boolean }).isTTY === true,
     translateTime: 'SYS:HH:MM:ss',
-    ignore: 'pid,hostname,reqId,method,url,status,ms',
+    ignore: 'pid,hostname,reqId',
     singleLine: true,
-    messageFormat: (log, key) => {
-      const r = log as RequestLine
-      return r.method ? `${r.method} ${r.url} ${r.status} ${r.ms} ms` : String(log[key])
-    },
   })
   return new Writable({
     write(chunk, _enc, done) {
-      out.write(prettify(String(chunk)))
+      let entry: Record<string, unknown>
+      try {
+        entry = JSON.parse(String(chunk)) as Record<string, unknown>
+      } catch {
+        out.write(String(chunk))
+        return done()
+      }
+      // A request line reads as the request: "POST /login/subLogin 200 4.2 ms".
+      const { method, url, status, ms, ...rest } = entry as RequestLine & Record<string, unknown>
+      out.write(prettify(method ? { ...rest, msg: `${method} ${url} ${status} ${ms} ms` } : entry))
       done()
     },
   })
