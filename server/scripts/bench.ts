@@ -167,11 +167,13 @@ async function main() {
     const built = await buildApp(config, false)
     cleanups.push(() => built.app.close())
     const kind = dialectOf(built.db)
+    const opened = performance.now()
     const added = await growCatalog(built.db, opts.goods)
     // PostgreSQL's autovacuum gathers the statistics of a table this size soon after it has
     // grown; gathering them now keeps that from changing the plans half-way through a run.
     if (kind === 'postgres') await sql`analyze`.execute(built.db)
-    const seconds = ((performance.now() - t) / 1000).toFixed(1)
+    const seconds = (from: number, to: number) => ((to - from) / 1000).toFixed(1)
+    const grown = performance.now()
     const count = await built.db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
     const hits = await built.db
       .selectFrom('goods')
@@ -179,7 +181,10 @@ async function main() {
       .where('on_sale', '=', 1)
       .where(nameContains(KEYWORD))
       .executeTakeFirstOrThrow()
-    console.log(`${kind}${scratch ? ` (scratch database ${scratch.name})` : ` (${dir})`}: ${Number(count.n)} goods, ${added} of them copies, seeded in ${seconds} s; "${KEYWORD}" names ${Number(hits.n)} goods on sale`)
+    const where = scratch ? `scratch database ${scratch.name}` : dir
+    console.log(`${kind} (${where}): ${Number(count.n)} goods, ${added} of them copies`)
+    console.log(`opened with the demo mall in ${seconds(t, opened)} s, copies added in ${seconds(opened, grown)} s`)
+    console.log(`"${KEYWORD}" names ${Number(hits.n)} goods on sale`)
 
     const list = await cases(built.db)
     await checkCases(built.app, list)
