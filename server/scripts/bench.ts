@@ -11,7 +11,7 @@ import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { sql } from 'kysely'
 import { buildApp, type Built } from '../src/app.ts'
-import { nameContains } from '../src/catalog/queries.ts'
+import { containsPattern } from '../src/catalog/queries.ts'
 import { loadConfig } from '../src/config.ts'
 import { dialectOf } from '../src/db/dialect.ts'
 import type { LoadCase, LoadResult } from './bench-load.ts'
@@ -61,7 +61,9 @@ interface BenchCase {
   lists?: boolean
 }
 
-const KEYWORD = '纯棉'
+// A pack size many goods carry, and a two-character word: too short for an index of
+// three-character pieces, as many Chinese searches are.
+const KEYWORDS = ['礼盒装', '纯棉']
 
 async function cases(db: Built['db']): Promise<BenchCase[]> {
   const home = { type: '', is_home: 1, sort_type: 1, limit: 10 }
@@ -77,12 +79,12 @@ async function cases(db: Built['db']): Promise<BenchCase[]> {
   const detailIds = withOptions.filter((_, i) => i % every === 0).map((g) => g.id)
   return [
     { name: 'home list, page 1', path: '/index/goods_list', bodies: [JSON.stringify({ ...home, page: 1 })], lists: true },
-    {
-      name: `search "${KEYWORD}", price ascending`,
+    ...KEYWORDS.map((keyword) => ({
+      name: `search "${keyword}", price ascending`,
       path: '/index/goods_list',
-      bodies: [JSON.stringify({ type: '', keyword: KEYWORD, sort_type: 2, page: 1, limit: 10 })],
+      bodies: [JSON.stringify({ type: '', keyword, sort_type: 2, page: 1, limit: 10 })],
       lists: true,
-    },
+    })),
     { name: 'home list, page 20', path: '/index/goods_list', bodies: [JSON.stringify({ ...home, page: 20 })], lists: true },
     { name: '/index/data', path: '/index/data', bodies: ['{}'] },
     { name: '/goods/detail', path: '/goods/detail', bodies: detailIds.map((id) => JSON.stringify({ id })) },
@@ -175,16 +177,19 @@ async function main() {
     const seconds = (from: number, to: number) => ((to - from) / 1000).toFixed(1)
     const grown = performance.now()
     const count = await built.db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-    const hits = await built.db
-      .selectFrom('goods')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('on_sale', '=', 1)
-      .where(nameContains(KEYWORD))
-      .executeTakeFirstOrThrow()
+    const hits = async (keyword: string) => {
+      const row = await built.db
+        .selectFrom('goods')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('on_sale', '=', 1)
+        .where(sql<boolean>`name like ${containsPattern(keyword)} escape '\\'`)
+        .executeTakeFirstOrThrow()
+      return `"${keyword}" ${Number(row.n)}`
+    }
     const where = scratch ? `scratch database ${scratch.name}` : dir
     console.log(`${kind} (${where}): ${Number(count.n)} goods, ${added} of them copies`)
     console.log(`opened with the demo mall in ${seconds(t, opened)} s, copies added in ${seconds(opened, grown)} s`)
-    console.log(`"${KEYWORD}" names ${Number(hits.n)} goods on sale`)
+    console.log(`goods on sale whose name holds ${(await Promise.all(KEYWORDS.map(hits))).join(', ')}`)
 
     const list = await cases(built.db)
     await checkCases(built.app, list)
