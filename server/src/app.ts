@@ -80,7 +80,7 @@ export async function buildApp(
   options: BuildOptions = {},
 ): Promise<Built> {
   setHashCost(config.passwordHashCost)
-  const db = await openDatabase(config.dataDir)
+  const db = await openDatabase(config)
   const seeded = await seedIfEmpty(db, config)
   const app = Fastify({
     logger: log && loggerOptions(config, log, options.prettyLog === true),

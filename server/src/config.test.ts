@@ -16,6 +16,18 @@ describe('settings', () => {
     expect(c.wechatAppId).toBe('')
     // Today's scrypt cost: N = 2^14.
     expect(c.passwordHashCost).toBe(14)
+    // No database server named: the SQLite file in the data folder.
+    expect(c.databaseUrl).toBe('')
+    expect(c.databasePoolSize).toBe(10)
+  })
+
+  it('takes a PostgreSQL database and the size of its connection pool', () => {
+    const c = loadConfig({ DATABASE_URL: 'postgres://orv:secret@127.0.0.1:5432/orvanta', DATABASE_POOL_SIZE: '25' }, '/x')
+    expect(c.databaseUrl).toBe('postgres://orv:secret@127.0.0.1:5432/orvanta')
+    expect(c.databasePoolSize).toBe(25)
+    expect(loadConfig({ DATABASE_URL: 'postgresql:///orvanta?host=/run/postgresql' }, '/x').databaseUrl).toBe(
+      'postgresql:///orvanta?host=/run/postgresql',
+    )
   })
 
   it('takes a password hashing cost', () => {
@@ -46,6 +58,11 @@ describe('settings', () => {
     [{ PASSWORD_HASH_COST: '9' }, /PASSWORD_HASH_COST must be an integer from 10 to 18/],
     [{ PASSWORD_HASH_COST: '19' }, /PASSWORD_HASH_COST/],
     [{ PASSWORD_HASH_COST: '14.5' }, /PASSWORD_HASH_COST/],
+    [{ DATABASE_URL: 'mysql://127.0.0.1/orvanta' }, /DATABASE_URL must be empty .* or a postgres:\/\/ address/],
+    [{ DATABASE_URL: './data/orvanta.db' }, /DATABASE_URL/],
+    [{ DATABASE_URL: 'postgres://127.0.0.1:99999/orvanta' }, /DATABASE_URL/],
+    [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE must be an integer from 1 to/],
+    [{ DATABASE_POOL_SIZE: 'ten' }, /DATABASE_POOL_SIZE/],
   ])('refuses %j at start', (env, message) => {
     expect(() => loadConfig(env, '/x')).toThrow(message)
   })

@@ -13,6 +13,10 @@ export interface Config {
   port: number
   host: string
   dataDir: string
+  /** A postgres:// address: the database server all processes share; empty: the SQLite file in dataDir. */
+  databaseUrl: string
+  /** Connections each process keeps open to the database server at most. */
+  databasePoolSize: number
   publicOrigin: string
   logLevel: string
   appDir: string
@@ -65,6 +69,23 @@ function wechatAppId(value: string): string {
   return value
 }
 
+function databaseUrl(value: string): string {
+  if (value === '') return value
+  let url: URL | undefined
+  try {
+    url = new URL(value)
+  } catch {
+    url = undefined
+  }
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') || !url.pathname.replace(/^\//, '')) {
+    // The address may carry a password: it is not repeated in the message.
+    throw new Error(
+      'setting DATABASE_URL must be empty (the SQLite file in DATA_DIR) or a postgres:// address such as postgres://user:password@127.0.0.1:5432/orvanta',
+    )
+  }
+  return value
+}
+
 /** Settings from the environment, falling back to settings.default.env; refuses bad values at start. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Config {
   const defaults = readDefaults()
@@ -87,6 +108,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     port,
     host,
     dataDir: resolve(cwd, get('DATA_DIR') || './data'),
+    databaseUrl: databaseUrl(get('DATABASE_URL')),
+    databasePoolSize: integer('DATABASE_POOL_SIZE', get('DATABASE_POOL_SIZE'), 1, 1000),
     publicOrigin,
     logLevel: get('LOG_LEVEL') || 'info',
     appDir: resolve(cwd, get('APP_DIR') || resolve(serverRoot, '../app/dist')),

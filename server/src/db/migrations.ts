@@ -1,14 +1,16 @@
 import { sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely'
+import { columnTypes, serialId } from './dialect.ts'
 
 // Append new migrations at the end; never edit one that has shipped.
 export const migrations: Record<string, Migration> = {
   '0001_core': {
     async up(db: Kysely<any>) {
-      const money = (name: string) => <T extends string, C extends string>(t: CreateTableBuilder<T, C>) =>
-        t.addColumn(name, 'integer', (c) => c.notNull().defaultTo(0))
+      const t = columnTypes(db)
+      const money = (name: string) => <T extends string, C extends string>(table: CreateTableBuilder<T, C>) =>
+        table.addColumn(name, t.big, (c) => c.notNull().defaultTo(0))
       let members = db.schema
         .createTable('members')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', t.id, serialId(db))
         .addColumn('uid', 'text', (c) => c.notNull().unique())
         .addColumn('mobile', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('nickname', 'text', (c) => c.notNull().defaultTo(''))
@@ -25,8 +27,8 @@ export const migrations: Record<string, Migration> = {
       await members
         .addColumn('shop_status', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('in_effect', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('referrer_id', 'integer', (c) => c.references('members.id'))
-        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('referrer_id', t.id, (c) => c.references('members.id'))
+        .addColumn('created_at', t.big, (c) => c.notNull())
         .execute()
       // A number may be empty (not bound yet) but never shared by two members.
       await sql`CREATE UNIQUE INDEX members_mobile ON members (mobile) WHERE mobile <> ''`.execute(db)
@@ -34,33 +36,33 @@ export const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('sessions')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('id', t.id, serialId(db))
+        .addColumn('member_id', t.id, (c) => c.notNull().references('members.id').onDelete('cascade'))
         .addColumn('token_hash', 'text', (c) => c.notNull().unique())
-        .addColumn('created_at', 'integer', (c) => c.notNull())
-        .addColumn('expires_at', 'integer', (c) => c.notNull())
+        .addColumn('created_at', t.big, (c) => c.notNull())
+        .addColumn('expires_at', t.big, (c) => c.notNull())
         .execute()
       await db.schema.createIndex('sessions_member').on('sessions').column('member_id').execute()
 
       await db.schema
         .createTable('sms_codes')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', t.id, serialId(db))
         .addColumn('mobile', 'text', (c) => c.notNull())
         .addColumn('event', 'text', (c) => c.notNull())
         .addColumn('code_hash', 'text', (c) => c.notNull())
-        .addColumn('created_at', 'integer', (c) => c.notNull())
-        .addColumn('expires_at', 'integer', (c) => c.notNull())
+        .addColumn('created_at', t.big, (c) => c.notNull())
+        .addColumn('expires_at', t.big, (c) => c.notNull())
         .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('used_at', 'integer')
+        .addColumn('used_at', t.big)
         .execute()
       await db.schema.createIndex('sms_codes_lookup').on('sms_codes').columns(['mobile', 'event', 'created_at']).execute()
 
       await db.schema
         .createTable('sms_outbox')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', t.id, serialId(db))
         .addColumn('mobile', 'text', (c) => c.notNull())
         .addColumn('text', 'text', (c) => c.notNull())
-        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('created_at', t.big, (c) => c.notNull())
         .execute()
 
       await db.schema
@@ -71,7 +73,7 @@ export const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('app_versions')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', t.id, serialId(db))
         .addColumn('os', 'text', (c) => c.notNull())
         .addColumn('version', 'text', (c) => c.notNull())
         .addColumn('now_url', 'text', (c) => c.notNull())
@@ -79,18 +81,18 @@ export const migrations: Record<string, Migration> = {
         .addColumn('force', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('net_check', 'integer', (c) => c.notNull().defaultTo(1))
         .addColumn('note', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('created_at', t.big, (c) => c.notNull())
         .execute()
       await db.schema.createIndex('app_versions_os').on('app_versions').column('os').execute()
 
       await db.schema
         .createTable('uploads')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
+        .addColumn('id', t.id, serialId(db))
+        .addColumn('member_id', t.id, (c) => c.notNull().references('members.id'))
         .addColumn('path', 'text', (c) => c.notNull().unique())
         .addColumn('mime', 'text', (c) => c.notNull())
         .addColumn('size', 'integer', (c) => c.notNull())
-        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('created_at', t.big, (c) => c.notNull())
         .execute()
     },
   },
@@ -102,48 +104,49 @@ export const migrations: Record<string, Migration> = {
   },
   '0003_accounts': {
     async up(db: Kysely<any>) {
+      const t = columnTypes(db)
       await db.schema
         .createTable('login_failures')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', t.id, serialId(db))
         .addColumn('mobile', 'text', (c) => c.notNull())
-        .addColumn('at', 'integer', (c) => c.notNull())
+        .addColumn('at', t.big, (c) => c.notNull())
         .execute()
       await db.schema.createIndex('login_failures_mobile').on('login_failures').columns(['mobile', 'at']).execute()
 
       await db.schema
         .createTable('feedback')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
+        .addColumn('id', t.id, serialId(db))
+        .addColumn('member_id', t.id, (c) => c.notNull().references('members.id'))
         .addColumn('content', 'text', (c) => c.notNull())
-        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('created_at', t.big, (c) => c.notNull())
         .execute()
 
       await db.schema
         .createTable('account_closings')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
+        .addColumn('id', t.id, serialId(db))
+        .addColumn('member_id', t.id, (c) => c.notNull().references('members.id'))
         .addColumn('mobile', 'text', (c) => c.notNull())
-        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('created_at', t.big, (c) => c.notNull())
         .addColumn('status', 'text', (c) => c.notNull().defaultTo('pending'))
         .execute()
       await db.schema.createIndex('account_closings_member').on('account_closings').columns(['member_id', 'status']).execute()
 
       await db.schema
         .createTable('wechat_bindings')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('member_id', 'integer', (c) => c.notNull().unique().references('members.id'))
+        .addColumn('id', t.id, serialId(db))
+        .addColumn('member_id', t.id, (c) => c.notNull().unique().references('members.id'))
         .addColumn('openid', 'text', (c) => c.notNull())
-        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('created_at', t.big, (c) => c.notNull())
         .execute()
 
       await db.schema
         .createTable('notices')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', t.id, serialId(db))
         .addColumn('type', 'integer', (c) => c.notNull())
         .addColumn('title', 'text', (c) => c.notNull())
         .addColumn('content', 'text', (c) => c.notNull())
         .addColumn('video', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('created_at', t.big, (c) => c.notNull())
         .execute()
       await db.schema.createIndex('notices_type').on('notices').column('type').execute()
 
@@ -189,11 +192,12 @@ export const migrations: Record<string, Migration> = {
   },
   '0004_catalog': {
     async up(db: Kysely<any>) {
+      const t = columnTypes(db)
       // Top-level categories have no parent; an explicit id 0 is a real category.
       await db.schema
         .createTable('goods_categories')
-        .addColumn('id', 'integer', (c) => c.primaryKey())
-        .addColumn('parent_id', 'integer', (c) => c.references('goods_categories.id'))
+        .addColumn('id', t.id, (c) => c.primaryKey())
+        .addColumn('parent_id', t.id, (c) => c.references('goods_categories.id'))
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('img', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
@@ -202,15 +206,15 @@ export const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('goods')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', t.id, serialId(db))
         .addColumn('type', 'integer', (c) => c.notNull().check(sql`type in (1, 2, 3, 4)`))
-        .addColumn('category_id', 'integer', (c) => c.notNull().references('goods_categories.id'))
+        .addColumn('category_id', t.id, (c) => c.notNull().references('goods_categories.id'))
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('thumb', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('price', 'integer', (c) => c.notNull().check(sql`price >= 0`))
-        .addColumn('old_price', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('pv', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('price', t.big, (c) => c.notNull().check(sql`price >= 0`))
+        .addColumn('old_price', t.big, (c) => c.notNull().defaultTo(0))
+        .addColumn('pv', t.big, (c) => c.notNull().defaultTo(0))
         // Stock of a goods without option dimensions; goods with them count it per price row.
         .addColumn('stock', 'integer', (c) => c.notNull().defaultTo(0).check(sql`stock >= 0`))
         .addColumn('sales', 'integer', (c) => c.notNull().defaultTo(0))
@@ -219,15 +223,15 @@ export const migrations: Record<string, Migration> = {
         .addColumn('on_sale', 'integer', (c) => c.notNull().defaultTo(1))
         .addColumn('free_shipping', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('shop_mobile', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('created_at', t.big, (c) => c.notNull())
         .execute()
       await db.schema.createIndex('goods_type').on('goods').columns(['on_sale', 'type']).execute()
       await db.schema.createIndex('goods_category').on('goods').column('category_id').execute()
 
       await db.schema
         .createTable('goods_pictures')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id').onDelete('cascade'))
+        .addColumn('id', t.id, serialId(db))
+        .addColumn('goods_id', t.id, (c) => c.notNull().references('goods.id').onDelete('cascade'))
         .addColumn('path', 'text', (c) => c.notNull())
         .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
         .execute()
@@ -236,16 +240,16 @@ export const migrations: Record<string, Migration> = {
       // Option dimensions of a goods (colour, size) and their options.
       await db.schema
         .createTable('goods_specs')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id').onDelete('cascade'))
+        .addColumn('id', t.id, serialId(db))
+        .addColumn('goods_id', t.id, (c) => c.notNull().references('goods.id').onDelete('cascade'))
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
         .execute()
       await db.schema.createIndex('goods_specs_goods').on('goods_specs').column('goods_id').execute()
       await db.schema
         .createTable('goods_spec_options')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('spec_id', 'integer', (c) => c.notNull().references('goods_specs.id').onDelete('cascade'))
+        .addColumn('id', t.id, serialId(db))
+        .addColumn('spec_id', t.id, (c) => c.notNull().references('goods_specs.id').onDelete('cascade'))
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
         .execute()
@@ -254,55 +258,55 @@ export const migrations: Record<string, Migration> = {
       // One price row per combination; spec_key is its option ids in dimension order, joined by "-".
       await db.schema
         .createTable('goods_skus')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id').onDelete('cascade'))
+        .addColumn('id', t.id, serialId(db))
+        .addColumn('goods_id', t.id, (c) => c.notNull().references('goods.id').onDelete('cascade'))
         .addColumn('spec_key', 'text', (c) => c.notNull())
-        .addColumn('price', 'integer', (c) => c.notNull().check(sql`price >= 0`))
+        .addColumn('price', t.big, (c) => c.notNull().check(sql`price >= 0`))
         .addColumn('stock', 'integer', (c) => c.notNull().defaultTo(0).check(sql`stock >= 0`))
         .addColumn('thumb', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('pv', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('pv', t.big, (c) => c.notNull().defaultTo(0))
         .addUniqueConstraint('goods_skus_key', ['goods_id', 'spec_key'])
         .execute()
 
       await db.schema
         .createTable('goods_comments')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id').onDelete('cascade'))
-        .addColumn('member_id', 'integer', (c) => c.references('members.id').onDelete('set null'))
+        .addColumn('id', t.id, serialId(db))
+        .addColumn('goods_id', t.id, (c) => c.notNull().references('goods.id').onDelete('cascade'))
+        .addColumn('member_id', t.id, (c) => c.references('members.id').onDelete('set null'))
         // Kept on the comment: it shows as written even after the member renames.
         .addColumn('nickname', 'text', (c) => c.notNull())
         .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('star', 'integer', (c) => c.notNull().check(sql`star between 1 and 5`))
         .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('images', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('created_at', t.big, (c) => c.notNull())
         .execute()
       await db.schema.createIndex('goods_comments_goods').on('goods_comments').columns(['goods_id', 'created_at']).execute()
 
       await db.schema
         .createTable('favourites')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
-        .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id').onDelete('cascade'))
-        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('id', t.id, serialId(db))
+        .addColumn('member_id', t.id, (c) => c.notNull().references('members.id').onDelete('cascade'))
+        .addColumn('goods_id', t.id, (c) => c.notNull().references('goods.id').onDelete('cascade'))
+        .addColumn('created_at', t.big, (c) => c.notNull())
         .addUniqueConstraint('favourites_once', ['member_id', 'goods_id'])
         .execute()
       await db.schema.createIndex('favourites_member').on('favourites').columns(['member_id', 'created_at']).execute()
 
       await db.schema
         .createTable('banners')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', t.id, serialId(db))
         .addColumn('img', 'text', (c) => c.notNull())
         .addColumn('bg', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('goods_id', 'integer', (c) => c.references('goods.id').onDelete('set null'))
+        .addColumn('goods_id', t.id, (c) => c.references('goods.id').onDelete('set null'))
         .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
         .execute()
 
       // The hand-picked goods of the home blocks: gd_type names the block, sort the place in it.
       await db.schema
         .createTable('home_goods')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('goods_id', 'integer', (c) => c.notNull().unique().references('goods.id').onDelete('cascade'))
+        .addColumn('id', t.id, serialId(db))
+        .addColumn('goods_id', t.id, (c) => c.notNull().unique().references('goods.id').onDelete('cascade'))
         .addColumn('gd_type', 'text', (c) => c.notNull())
         .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
         .execute()
@@ -311,7 +315,7 @@ export const migrations: Record<string, Migration> = {
       await db.schema
         .createTable('freight_rates')
         .addColumn('province', 'text', (c) => c.primaryKey())
-        .addColumn('price', 'integer', (c) => c.notNull().check(sql`price >= 0`))
+        .addColumn('price', t.big, (c) => c.notNull().check(sql`price >= 0`))
         .execute()
 
       await db

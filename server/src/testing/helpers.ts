@@ -8,16 +8,40 @@ import { afterAll, afterEach, beforeAll, inject } from 'vitest'
 import { buildApp, type BuildOptions, type Built } from '../app.ts'
 import type { Config } from '../config.ts'
 import { openSession } from '../http/auth.ts'
-import { copyTemplate, seedKey, testConfig } from './template.ts'
+import { copyTemplate, DatabaseMaker, databaseUrl, seedKey, testConfig } from './template.ts'
 
-const opened: { built: Built; dir: string }[] = []
+interface Opened {
+  built: Built
+  dir: string
+  /** The test's own PostgreSQL database, dropped with it. */
+  database?: string
+}
+
+const opened: Opened[] = []
+
+// One connection per test file makes and drops the databases of its tests on PostgreSQL.
+let maker: DatabaseMaker | undefined
+let databases = 0
+
+async function close({ built, dir, database }: Opened) {
+  await built.app.close()
+  rmSync(dir, { recursive: true, force: true })
+  if (database) await maker!.drop(database)
+}
 
 afterEach(async () => {
-  for (const { built, dir } of opened.splice(0)) {
-    await built.app.close()
-    rmSync(dir, { recursive: true, force: true })
-  }
+  for (const app of opened.splice(0)) await close(app)
 })
+
+afterAll(async () => {
+  await maker?.close()
+  maker = undefined
+})
+
+/** The database the tests run on: "postgres" in the run's PostgreSQL project, else "sqlite". */
+export function testDatabase(): 'sqlite' | 'postgres' {
+  return inject('seededTemplate')?.postgres ? 'postgres' : 'sqlite'
+}
 
 export interface TestOptions extends BuildOptions {
   /** Seeds a database of its own instead of copying the run's: for tests of the seed itself. */
@@ -26,13 +50,31 @@ export interface TestOptions extends BuildOptions {
 
 async function openApp(env: Record<string, string>, log: false | NodeJS.WritableStream, options: TestOptions) {
   const dir = mkdtempSync(join(tmpdir(), 'orvanta-test-'))
-  const config = testConfig(env, dir)
-  // A copy of the run's seeded folder is the same as seeding here, in a fraction of the time;
-  // settings the seed reads differently (other demo members) seed their own.
   const template = inject('seededTemplate')
-  if (!options.freshSeed && template && template.key === seedKey(config)) copyTemplate(template.dir, dir)
-  const built = await buildApp(config, log, options)
-  return { built, dir, config }
+  const postgres = template?.postgres
+  // On PostgreSQL each app gets a database of its own, named after the run so that the run's
+  // end drops whatever a stopped test left.
+  const database = postgres ? `${postgres.prefix}_${process.pid}_${++databases}` : undefined
+  const config = testConfig(
+    postgres && database ? { DATABASE_URL: databaseUrl(postgres.adminUrl, database), DATABASE_POOL_SIZE: '4', ...env } : env,
+    dir,
+  )
+  // A copy of the run's seeded data is the same as seeding here, in a fraction of the time;
+  // settings the seed reads differently (other demo members) seed their own.
+  const copy = !options.freshSeed && template !== undefined && template.key === seedKey(config)
+  if (copy) copyTemplate(template.dir, dir)
+  if (postgres && database) {
+    maker ??= new DatabaseMaker(postgres.adminUrl)
+    await maker.create(database, copy ? postgres.template : undefined)
+  }
+  try {
+    const built = await buildApp(config, log, options)
+    return { built, dir, config, database }
+  } catch (err) {
+    rmSync(dir, { recursive: true, force: true })
+    if (database) await maker!.drop(database)
+    throw err
+  }
 }
 
 /** The real app on a fresh seeded database in a temporary folder of its own. */
@@ -41,8 +83,8 @@ export async function testApp(
   log: false | NodeJS.WritableStream = false,
   options: TestOptions = {},
 ): Promise<Built & { config: Config }> {
-  const { built, dir, config } = await openApp(env, log, options)
-  opened.push({ built, dir })
+  const { built, dir, config, database } = await openApp(env, log, options)
+  opened.push({ built, dir, database })
   return { ...built, config }
 }
 
@@ -51,15 +93,14 @@ export async function testApp(
  * it at the top of a file or describe block; read the app inside the tests.
  */
 export function sharedTestApp(): () => Built & { config: Config } {
-  let shared: (Built & { config: Config; dir: string }) | undefined
+  let shared: (Built & { config: Config; dir: string; database?: string }) | undefined
   beforeAll(async () => {
-    const { built, dir, config } = await openApp({}, false, {})
-    shared = { ...built, config, dir }
+    const { built, dir, config, database } = await openApp({}, false, {})
+    shared = { ...built, config, dir, database }
   })
   afterAll(async () => {
     if (!shared) return
-    await shared.app.close()
-    rmSync(shared.dir, { recursive: true, force: true })
+    await close({ built: shared, dir: shared.dir, database: shared.database })
   })
   return () => {
     if (!shared) throw new Error('the shared app is read inside tests only')

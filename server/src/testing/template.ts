@@ -1,5 +1,7 @@
+import { randomBytes } from 'node:crypto'
 import { copyFileSync, linkSync, mkdirSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
+import pg from 'pg'
 import { loadConfig, type Config } from '../config.ts'
 
 /** Cheap password hashes for tests; the setting's floor. Production keeps settings.default.env's. */
@@ -38,4 +40,76 @@ function linkOrCopy(source: string, target: string): void {
     // Another file system: a copy does the same.
     copyFileSync(source, target)
   }
+}
+
+/**
+ * The PostgreSQL side of a run: TEST_DATABASE_URL names a database of a role that may create
+ * databases. The run seeds one template database; every test gets a database of its own made
+ * from it (a file copy inside the server, a few milliseconds) and dropped after it.
+ */
+export interface PostgresRun {
+  /** The address of TEST_DATABASE_URL: the connection that creates and drops the databases. */
+  adminUrl: string
+  /** The seeded database the tests' databases are made from. */
+  template: string
+  /** Start of the name of every database of this run. */
+  prefix: string
+}
+
+/** The address of another database on the same server, as the same role. */
+export function databaseUrl(adminUrl: string, name: string): string {
+  const url = new URL(adminUrl)
+  url.pathname = `/${name}`
+  return url.toString()
+}
+
+/** Names for the databases of a run: the admin database's name, the run, a counter (PostgreSQL keeps 63 bytes of a name). */
+export function runPrefix(adminUrl: string): string {
+  const base = decodeURIComponent(new URL(adminUrl).pathname.slice(1)).toLowerCase().replace(/[^a-z0-9_]/g, '_').slice(0, 24)
+  return `${base || 'orvanta'}_${randomBytes(4).toString('hex')}`
+}
+
+const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`
+
+/** The statements that make and drop the test databases, on one connection to the admin database. */
+export class DatabaseMaker {
+  private pool: pg.Pool | undefined
+  constructor(private readonly adminUrl: string) {}
+
+  private run(statement: string) {
+    this.pool ??= new pg.Pool({ connectionString: this.adminUrl, max: 1 })
+    return this.pool.query(statement)
+  }
+
+  /** An empty database, or a copy of `template`. */
+  async create(name: string, template?: string): Promise<void> {
+    // template0 for an empty one: template1 may hold whatever the server's operator put there.
+    await this.run(`create database ${quoted(name)} template ${quoted(template ?? 'template0')} encoding 'UTF8'`)
+  }
+
+  async drop(name: string): Promise<void> {
+    try {
+      // The test's own connections are closed by now; the server waits for them to go away.
+      await this.run(`drop database if exists ${quoted(name)}`)
+    } catch (err) {
+      // Still in use (a test that left a connection open): end those connections.
+      if ((err as { code?: string }).code !== '55006') throw err
+      await this.run(`drop database if exists ${quoted(name)} with (force)`)
+    }
+  }
+
+  /** Drops every database whose name starts with prefix (what a run leaves when it was stopped midway). */
+  async dropAll(prefix: string): Promise<void> {
+    const { rows } = await this.run(`select datname from pg_database where starts_with(datname, ${pgLiteral(prefix)})`)
+    for (const { datname } of rows as { datname: string }[]) await this.drop(datname)
+  }
+
+  async close(): Promise<void> {
+    await this.pool?.end()
+    this.pool = undefined
+  }
+}
+
+function pgLiteral(text: string): string {
+  return `'${text.replace(/'/g, "''")}'`
 }
