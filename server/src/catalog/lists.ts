@@ -1,12 +1,59 @@
 import type { FastifyInstance } from 'fastify'
-import { sql } from 'kysely'
+import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import type { AppContext } from '../app.ts'
+import type { DB } from '../db/index.ts'
+import type { Database } from '../db/schema.ts'
 import { readOptions } from '../content/options.ts'
 import { memberOf } from '../http/auth.ts'
 import { ok, page, refuse } from '../http/envelope.ts'
 import { optionalInt, pageWindow, splitPage } from '../http/params.ts'
 import { get, post, typed } from '../http/route.ts'
-import { categoryScope, goodsCard, listedGoods, listedGoodsQuery, nameContains, POINTS_ZONE, ZONE_OF_LIST_TYPE } from './queries.ts'
+import { categoryScope, goodsCard, listedGoods, listedGoodsQuery, nameContains, POINTS_ZONE, UNINDEXED_ON_SALE, ZONE_OF_LIST_TYPE } from './queries.ts'
+
+export interface ListFilters {
+  /** Zone type, or null for every zone. */
+  zone: number | null
+  /** The category ids the list covers, or null for every category. */
+  scope: number[] | null
+  keyword: string
+  /** Only the goods the operator lets show on the home tab. */
+  home: boolean
+  sortType: 1 | 2 | 3 | 4
+}
+
+type GoodsQuery<O> = SelectQueryBuilder<Database, 'goods', O>
+
+/** One page of "/index/goods_list": the cards of its goods, in list order. */
+export function goodsListPage(db: DB, f: ListFilters, win: { limit: number; offset: number }) {
+  const search = f.keyword === '' ? null : nameContains(db, f.keyword)
+  if (!search?.fromMatches) return inListOrder(filtered(listedGoodsQuery(db), f, search?.where), f).limit(win.limit).offset(win.offset)
+  // This search reads the goods it finds and sorts them: as many rows as the word finds. Read in
+  // list order instead, a rare word would have every goods on sale tested before a page fills.
+  // The sort carries the ids alone; the cards, with their price rows' bounds, are made for the
+  // page's goods only.
+  const onSale = db.selectFrom('goods').select('goods.id').where(UNINDEXED_ON_SALE, '=', 1)
+  const ids = inListOrder(filtered(onSale, f, search.where), f).limit(win.limit).offset(win.offset)
+  return inListOrder(listedGoodsQuery(db, { onSaleByIndex: false }).where('goods.id', 'in', ids), f)
+}
+
+function filtered<O>(q: GoodsQuery<O>, f: ListFilters, search: Expression<SqlBool> | undefined): GoodsQuery<O> {
+  if (f.zone !== null) q = q.where('goods.type', '=', f.zone)
+  if (f.scope !== null) q = q.where('goods.category_id', 'in', f.scope)
+  if (search) q = q.where(search)
+  // is_home 1 is the home tab's list: only the goods the operator lets show there.
+  if (f.home) q = q.where('goods.is_home', '=', 1)
+  return q
+}
+
+function inListOrder<O>(q: GoodsQuery<O>, f: ListFilters): GoodsQuery<O> {
+  // Prices in 禾豆 and in yuan do not compare: the yuan goods come first in either direction.
+  if (f.sortType === 2 || f.sortType === 3) {
+    // A literal, not a parameter: the list index is built on this very expression.
+    q = q.orderBy(sql`goods.type = ${sql.lit(POINTS_ZONE)}`, 'asc').orderBy('goods.price', f.sortType === 2 ? 'asc' : 'desc')
+  } else if (f.sortType === 4) q = q.orderBy('goods.sales', 'desc')
+  else q = q.orderBy('goods.sort', 'desc')
+  return q.orderBy('goods.id', 'asc')
+}
 
 /** The home tab, the categories, the goods lists and the favourites list. */
 export default async function listRoutes(fastify: FastifyInstance, ctx: AppContext) {
@@ -72,25 +119,14 @@ export default async function listRoutes(fastify: FastifyInstance, ctx: AppConte
       if (zone === undefined) refuse('没有这个商品专区')
       const classId = optionalInt(b.class_id, 'class_id')
       const win = pageWindow(b.page, b.limit)
-      let q = listedGoodsQuery(db)
-      if (zone !== null) q = q.where('goods.type', '=', zone)
+      let scope: number[] | null = null
       // -1 is the "全部" entry of the category screen.
       if (classId !== null && classId !== -1) {
-        const scope = await categoryScope(db, classId)
+        scope = await categoryScope(db, classId)
         if (scope.length === 0) return page([], false)
-        q = q.where('goods.category_id', 'in', scope)
       }
-      if (b.keyword !== '') q = q.where(nameContains(b.keyword))
-      // is_home 1 is the home tab's list: only the goods the operator lets show there.
-      if (b.is_home === 1) q = q.where('goods.is_home', '=', 1)
-      // Prices in 禾豆 and in yuan do not compare: the yuan goods come first in either direction.
-      if (b.sort_type === 2 || b.sort_type === 3) {
-        q = q
-          .orderBy(sql`goods.type = ${POINTS_ZONE}`, 'asc')
-          .orderBy('goods.price', b.sort_type === 2 ? 'asc' : 'desc')
-      } else if (b.sort_type === 4) q = q.orderBy('goods.sales', 'desc')
-      else q = q.orderBy('goods.sort', 'desc')
-      const rows = await q.orderBy('goods.id', 'asc').limit(win.limit + 1).offset(win.offset).execute()
+      const filters = { zone, scope, keyword: b.keyword, home: b.is_home === 1, sortType: b.sort_type }
+      const rows = await goodsListPage(db, filters, { limit: win.limit + 1, offset: win.offset }).execute()
       const [list, more] = splitPage(rows, win.limit)
       return page(list.map(listedGoods), more)
     },

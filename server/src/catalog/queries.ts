@@ -1,4 +1,5 @@
 import { sql, type Expression, type SqlBool } from 'kysely'
+import { containsText, type TextColumn } from '../db/dialect.ts'
 import type { DB } from '../db/index.ts'
 import { refuse } from '../http/envelope.ts'
 import { toDecimal } from '../lib/money.ts'
@@ -17,8 +18,11 @@ export const POINTS_ZONE = ZONE_OF_LIST_TYPE.jifen!
 
 export const GONE = '商品不存在或已下架'
 
-/** The goods columns every goods card needs, with the bounds of its price rows' contribution values. */
-export function listedGoodsQuery(db: DB) {
+/**
+ * The goods columns every goods card needs, with the bounds of its price rows' contribution values.
+ * `onSaleByIndex: false` when another condition should choose the rows to read.
+ */
+export function listedGoodsQuery(db: DB, { onSaleByIndex = true } = {}) {
   return db
     .selectFrom('goods')
     .select(['goods.id', 'goods.thumb', 'goods.name', 'goods.type', 'goods.price', 'goods.old_price', 'goods.pv'])
@@ -34,7 +38,7 @@ export function listedGoodsQuery(db: DB) {
         .whereRef('goods_skus.goods_id', '=', 'goods.id')
         .as('min_pv'),
     ])
-    .where('goods.on_sale', '=', 1)
+    .where(onSaleByIndex ? sql.ref('goods.on_sale') : UNINDEXED_ON_SALE, '=', 1)
 }
 
 export interface CardRow {
@@ -74,8 +78,18 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
-export function nameContains(text: string): Expression<SqlBool> {
-  return sql<SqlBool>`goods.name like ${containsPattern(text)} escape '\\'`
+/** goods.on_sale that SQLite does not look up by index ("+"): the list indexes lead with it. */
+export const UNINDEXED_ON_SALE = sql`+goods.on_sale`
+
+/** The goods names of the keyword search and the trigram table that indexes them on SQLite. */
+const GOODS_NAMES: TextColumn = { table: 'goods', column: 'name', fts: 'goods_name_search' }
+
+/**
+ * The goods whose name contains the text, as LIKE '%text%' finds them (ASCII letters in either
+ * case), through the trigram index of the names. `fromMatches`: read the matches, then sort them.
+ */
+export function nameContains(db: DB, text: string): { where: Expression<SqlBool>; fromMatches: boolean } {
+  return containsText(db, GOODS_NAMES, text, containsPattern(text))
 }
 
 /** The ids a category filter covers: a top-level category with its children, a child alone. */

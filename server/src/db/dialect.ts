@@ -1,4 +1,4 @@
-import { PostgresAdapter, sql, type ColumnDataType, type ColumnDefinitionBuilder, type Kysely } from 'kysely'
+import { PostgresAdapter, sql, type ColumnDataType, type ColumnDefinitionBuilder, type Kysely, type RawBuilder, type SqlBool } from 'kysely'
 
 /** The two databases the backend runs on. What must differ between them is decided here. */
 export type Dialect = 'sqlite' | 'postgres'
@@ -51,3 +51,50 @@ export function isUniqueViolation(err: unknown): boolean {
   // SQLite names it; PostgreSQL gives its SQLSTATE.
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505'
 }
+
+/** Where the rows of a text search are: the text column and the FTS5 trigram table over it (SQLite). */
+export interface TextColumn {
+  table: string
+  column: string
+  /** External-content FTS5 table with the trigram tokenizer, its rowid the table's id. */
+  fts: string
+}
+
+/**
+ * Rows whose column contains `text`, exactly as SQLite's `column LIKE pattern ESCAPE '\'` finds
+ * them with `pattern` the text between % signs, its own % _ \ escaped: ASCII letters match in
+ * either case, every other character only itself. `fromMatches` says the query should read the
+ * rows found and sort them, rather than read its whole order to test each row.
+ *
+ * SQLite: a text of three characters or more is looked up in the trigram table (which folds case
+ * beyond ASCII too, so it finds a superset), and the rows it gives are tested with LIKE. A shorter
+ * text makes no trigram: LIKE reads the names from the column's own index.
+ *
+ * PostgreSQL: ILIKE, which pg_trgm's index answers; since it folds letters beyond ASCII ("É" finds
+ * "é"), its rows are tested again on the text with only A–Z lowered.
+ */
+export function containsText<T>(db: Kysely<T>, on: TextColumn, text: string, pattern: string): { where: RawBuilder<SqlBool>; fromMatches: boolean } {
+  const column = sql.ref(`${on.table}.${on.column}`)
+  // No name holds a NUL, and PostgreSQL refuses one in a text parameter.
+  if (text.includes('\u0000')) return { where: sql<SqlBool>`1 = 0`, fromMatches: false }
+  if (dialectOf(db) === 'postgres') {
+    const lowered = pattern.replace(/[A-Z]/g, (c) => c.toLowerCase())
+    const asciiLowered = sql`translate(${column}, ${sql.lit(ASCII_UPPER)}, ${sql.lit(ASCII_UPPER.toLowerCase())})`
+    return {
+      where: sql<SqlBool>`(${column} ilike ${pattern} escape '\\' and ${asciiLowered} like ${lowered} escape '\\')`,
+      fromMatches: false,
+    }
+  }
+  const like = (col: RawBuilder<unknown>) => sql<SqlBool>`${col} like ${pattern} escape '\\'`
+  const id = sql.ref(`${on.table}.id`)
+  // Characters as SQLite counts them, not UTF-16 units.
+  if ([...text].length >= 3) {
+    const phrase = `"${text.replace(/"/g, '""')}"`
+    const fts = sql.table(on.fts)
+    return { where: sql<SqlBool>`(${id} in (select rowid from ${fts} where ${fts} match ${phrase}) and ${like(column)})`, fromMatches: true }
+  }
+  const names = sql`${sql.table(on.table)} as short_word`
+  return { where: sql<SqlBool>`${id} in (select short_word.id from ${names} where ${like(sql.ref(`short_word.${on.column}`))})`, fromMatches: true }
+}
+
+const ASCII_UPPER = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'

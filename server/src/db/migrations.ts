@@ -1,5 +1,6 @@
 import { sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely'
 import { columnTypes, serialId } from './dialect.ts'
+import { listAndSearchIndexes } from './migration-0005-search.ts'
 
 // Append new migrations at the end; never edit one that has shipped.
 export const migrations: Record<string, Migration> = {
@@ -332,4 +333,5 @@ export const migrations: Record<string, Migration> = {
         .execute()
     },
   },
+  '0005_list_search': listAndSearchIndexes,
 }
