@@ -131,8 +131,49 @@ describe('ApiClient result codes', () => {
 
   it('resolves with the whole reply on code 0', async () => {
     const { test, api } = setup()
-    test.http.on('/notice/all', { body: { code: 0, msg: '', list: [1, 2], next: '1' } })
-    await expect(api.post('/notice/all')).resolves.toEqual({ code: 0, msg: '', list: [1, 2], next: '1' })
+    const list = [{ id: 1, title: 'a', time: '', content: '' }]
+    test.http.on('/notice/all', { body: { code: 0, msg: '', list, next: '1', extra: true } })
+    await expect(api.post('/notice/all')).resolves.toEqual({ code: 0, msg: '', list, next: '1', extra: true })
+  })
+})
+
+describe('ApiClient lists of a reply', () => {
+  const goods = { id: 1, img: '/g1.svg', name: '米', type: 1, price: '1.00', yj_price: '2.00', pv: '0', max_pv: '0', min_pv: '0' }
+  const banner = { url: '/b.svg', bg: '', data_url: '' }
+  const option = { name: '红' }
+
+  it.each<[string, string, Record<string, unknown>, Record<string, unknown>]>([
+    ['items that are no records', '/index/goods_list', { list: [null, 7, 'x', [goods], goods, true] }, { list: [goods] }],
+    ['a list that is an object', '/goods/comment_list', { list: { 0: goods }, next: 0 }, { list: [], next: 0 }],
+    ['a list that is null', '/index/collect_list', { list: null }, { list: [] }],
+    [
+      'the lists inside data',
+      '/index/data',
+      { data: { banner_list: [null, banner], home_set: { goods_list: { 1: goods }, gd_map: { 1: null }, timer: 3 }, class_list: [0, { id: 5, name: '食品' }], notice_id: '' } },
+      { data: { banner_list: [banner], home_set: { goods_list: [], gd_map: { 1: null }, timer: 3 }, class_list: [{ id: 5, name: '食品' }], notice_id: '' } },
+    ],
+    [
+      'lists inside the items of a list, and a list of texts',
+      '/goods/detail',
+      { data: { spec_data: [null, { spec_name: '颜色', spec_list: [option, null, 3] }, { spec_name: '尺码' }], price_data: 'none', banner_list: ['/a.png', null, 4, '/b.png'] } },
+      { data: { spec_data: [{ spec_name: '颜色', spec_list: [option] }, { spec_name: '尺码', spec_list: [] }], price_data: [], banner_list: ['/a.png', '/b.png'] } },
+    ],
+    ['data that is no record', '/index/data', { data: null }, { data: null }],
+    ['a path without lists', '/index/option', { data: { app_status: 1, list: [null] } }, { data: { app_status: 1, list: [null] } }],
+  ])('%s (%s)', async (_, path, body, expected) => {
+    const { test, api } = setup()
+    const sent = structuredClone({ code: 0, msg: '', ...body })
+    test.http.on(path, { body: sent })
+    const reply = await (path === '/index/data' || path === '/index/option' ? api.get(path as '/index/data') : api.post(path as '/index/goods_list', { params: {} }))
+    expect(reply).toEqual({ code: 0, msg: '', ...expected })
+    // The answer itself is left as it came.
+    expect(sent).toEqual({ code: 0, msg: '', ...body })
+  })
+
+  it('an address outside the backend is left as it came', async () => {
+    const { test, api } = setup()
+    test.http.on('/elsewhere', { body: { code: 0, msg: '', list: [null] } })
+    await expect(api.post('http://127.0.0.1:9/elsewhere')).resolves.toEqual({ code: 0, msg: '', list: [null] })
   })
 })
 

@@ -1,5 +1,6 @@
 import { platform } from '~/platform'
 import { defaultTimeout, type HttpResponse } from '~/platform/http'
+import { mendLists } from './reply-lists'
 import { StorageKeys } from './storage-keys'
 import type { GlobalStore } from './store'
 import type { ApiPath, GetPath, ParamsOf, PostPath, ReplyOf } from '@orvanta/contract'
@@ -76,13 +77,13 @@ function readJson(data: unknown): unknown {
 export function createApiClient(deps: ApiClientDeps): ApiClient {
   const watchers = new Set<(call: Promise<unknown>) => void>()
 
-  /** Code 0 resolves; -1 logs out and opens the login screen; anything else rejects. */
-  function settle(res: HttpResponse, body: unknown, resolve: (reply: ApiReply) => void, reject: (err: unknown) => void): void {
+  /** Code 0 resolves, with the path's lists mended; -1 logs out and opens the login screen; anything else rejects. */
+  function settle(path: string, res: HttpResponse, body: unknown, resolve: (reply: ApiReply) => void, reject: (err: unknown) => void): void {
     const store = deps.store()
     if (res.status !== 200 || !isReply(body)) {
       reject({ message: '' } satisfies LocalFailure)
     } else if (body.code === 0) {
-      resolve(body)
+      resolve(mendLists(path, body))
     } else if (body.code === -1) {
       store.loginout()
       store.loadingHide()
@@ -111,7 +112,8 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     return result
   }
 
-  // The reply's shape is the contract's: the backend serializes every reply with the path's schema.
+  // The reply's shape is the contract's: the backend serializes every reply with the path's schema;
+  // its lists are mended all the same, as a list that breaks it would blank the screen that draws it.
   function call<R>(kind: 'post' | 'get' | 'post2', path: string, options: RequestOptions<unknown> = {}): Promise<R> {
     const opts = { params: {}, loading: true, delayed: true, loading_text: 'loading', ...options }
     const store = deps.store()
@@ -134,7 +136,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
           (res) => {
             clock.clearTimeout(timer)
             if (kind !== 'post2') store.loadingHide()
-            settle(res, res.data, resolve as (reply: ApiReply) => void, reject)
+            settle(path, res, res.data, resolve as (reply: ApiReply) => void, reject)
           },
           () => {
             clock.clearTimeout(timer)
@@ -151,7 +153,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     return watched(
       new Promise<UploadReply>((resolve, reject) => {
         http.upload({ url: deps.baseURL() + uploadPath, file, name: uploadField, headers, timeout: defaultTimeout }).then(
-          (res) => settle(res, readJson(res.data), resolve as (reply: ApiReply) => void, reject),
+          (res) => settle(uploadPath, res, readJson(res.data), resolve as (reply: ApiReply) => void, reject),
           () => offline(reject),
         )
       }),
