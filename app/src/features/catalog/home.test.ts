@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ListedGoods } from './goods'
-import { bannerColor, childClassId, homeBlocks, pagesOf, slideInterval } from './home'
+import { bannerColor, childClassId, homeBlocks, pagesOf, slideInterval, type HomeSet } from './home'
 
 const g = (id: number): ListedGoods => ({ id, img: `/g${id}.svg`, name: `goods ${id}`, type: 1, price: '1.00', yj_price: '2.00', pv: '0', max_pv: '0', min_pv: '0' })
 
@@ -20,6 +20,14 @@ describe('home blocks', () => {
     })
     expect(blocks.map((b) => b.map((x) => x.id))).toEqual([[2, 8, 1], [4, 5], [], [], [6]])
     expect(blocks[0][0]).toMatchObject({ id: 2, gd_type: '1', sort: '9', img: '/g2.svg' })
+  })
+
+  it.each<[string, unknown]>([
+    ['goods as an object', { 1: g(1) }],
+    ['null among the goods', [null, g(1), 3]],
+  ])('%s: the sound goods are placed, nothing throws', (_, goodsList) => {
+    const blocks = homeBlocks({ goods_list: goodsList, gd_map: { 1: { gd_type: '1', sort: 1 }, null: { gd_type: '3', sort: 1 } } } as HomeSet)
+    expect(blocks.map((b) => b.map((x) => x.id))).toEqual([Array.isArray(goodsList) ? [1] : [], [], [], [], []])
   })
 
   it('an empty or missing home set gives five empty blocks', () => {

@@ -42,10 +42,12 @@ export type HomeBlocks = [HomeGoods[], HomeGoods[], HomeGoods[], HomeGoods[], Ho
 export function homeBlocks(set: HomeSet | undefined): HomeBlocks {
   const map = set?.gd_map ?? {}
   const placed: HomeGoods[] = []
-  for (const goods of set?.goods_list ?? []) {
-    const entry = map[String(goods.id)]
+  const list: unknown[] = Array.isArray(set?.goods_list) ? set.goods_list : []
+  for (const goods of list) {
+    if (typeof goods !== 'object' || goods === null) continue
+    const entry = map[String((goods as ListedGoods).id)]
     if (!entry) continue
-    placed.push({ ...goods, gd_type: String(entry.gd_type ?? ''), sort: entry.sort as number | string })
+    placed.push({ ...(goods as ListedGoods), gd_type: String(entry.gd_type ?? ''), sort: entry.sort as number | string })
   }
   const sortOf = (g: HomeGoods) => {
     const n = Number.parseInt(String(g.sort), 10)
