@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../app.ts'
+import { storableText } from '../db/dialect.ts'
 import { memberOf } from '../http/auth.ts'
 import { ok, refuse } from '../http/envelope.ts'
 import { post, typed } from '../http/route.ts'
@@ -17,6 +18,7 @@ export default async function feedbackRoutes(fastify: FastifyInstance, ctx: AppC
       const content = request.body.content.trim()
       if (!content) refuse('请输入邮件内容')
       if ([...content].length > FEEDBACK_MAX) refuse(`邮件内容不能超过${FEEDBACK_MAX}个字`)
+      if (!storableText(content)) refuse('邮件内容包含无法识别的字符，请检查后再试')
       await db.insertInto('feedback').values({ member_id: memberId, content, created_at: now() }).execute()
       return ok(undefined, '邮件发送成功')
     },

@@ -1,3 +1,4 @@
+import { serializeOn, storableText } from '../db/dialect.ts'
 import type { DB } from '../db/index.ts'
 import type { MemberRow } from './members.ts'
 import { refuse } from '../http/envelope.ts'
@@ -53,10 +54,14 @@ export class LoginGuard {
     const mobile = mobileText.trim()
     if (!mobile) refuse('请输入登录账号')
     if (!password) refuse('请输入登录密码')
+    // No number holds such a text, and PostgreSQL could not count it: a wrong login, uncounted.
+    if (!storableText(mobile)) refuse('账号或密码错误')
     const t = this.now()
     // The try is counted before the slow password check and in the same transaction as the
-    // lock test, so parallel guesses cannot get past the limit.
+    // lock test, and tries for one number take that transaction in turn, so parallel guesses
+    // cannot get past the limit.
     await this.db.transaction().execute(async (trx) => {
+      await serializeOn(trx, `login:${mobile}`)
       const until = await this.lockedUntil(trx, mobile, t)
       if (until !== null) refuse(lockedMessage(until - t))
       await trx.deleteFrom('login_failures').where('at', '<=', t - 2 * FAILURE_WINDOW_MS).execute()

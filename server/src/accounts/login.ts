@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../app.ts'
+import { forUpdate } from '../db/dialect.ts'
 import { endSessions, openSession } from '../http/auth.ts'
 import { ok, refuse } from '../http/envelope.ts'
 import { post, typed } from '../http/route.ts'
@@ -36,7 +37,22 @@ export default async function loginRoutes(fastify: FastifyInstance, ctx: AppCont
     ...post('/login/subLogin'),
     handler: async (request) => {
       const member = await guard.check(request.body.mobile, request.body.password)
-      const token = await openSession(db, member.id, config.sessionTtlMs)
+      // The password was checked against the member as read before the slow hash. A change of
+      // password or number that landed since ends every session, so it must not be followed by
+      // one opened on the old one: the session opens only while the member row is as read,
+      // and locked against such a change until it is in.
+      const token = await db.transaction().execute(async (trx) => {
+        const same = await trx
+          .selectFrom('members')
+          .select('id')
+          .where('id', '=', member.id)
+          .where('mobile', '=', member.mobile)
+          .where('login_pass_hash', '=', member.login_pass_hash)
+          .$call(forUpdate(trx))
+          .executeTakeFirst()
+        return same ? openSession(trx, member.id, config.sessionTtlMs) : null
+      })
+      if (token === null) refuse('账号或密码错误')
       return { ...ok(undefined, '登录成功'), token }
     },
   })

@@ -1,5 +1,6 @@
 import type { Output, UserInfo } from '@orvanta/contract'
 import type { Kysely, Selectable } from 'kysely'
+import { isUniqueViolation as uniqueViolation } from '../db/dialect.ts'
 import type { Database, MemberTable } from '../db/schema.ts'
 import { toDecimal } from '../lib/money.ts'
 import { refuse } from '../http/envelope.ts'
@@ -83,7 +84,7 @@ export function checkLoginPassword(password: string): void {
   if (length < 6 || length > 20) refuse('登录密码长度为6-20位')
 }
 
-/** True for the error SQLite gives when a number is already bound to another member. */
+/** True for the error either database gives when a number is already bound to another member. */
 export function isUniqueViolation(err: unknown): boolean {
-  return (err as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE'
+  return uniqueViolation(err)
 }

@@ -1,6 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
+import { serializeOn } from '../db/dialect.ts'
 import type { DB } from '../db/index.ts'
 import type { Database } from '../db/schema.ts'
 import { refuse } from '../http/envelope.ts'
@@ -46,11 +47,16 @@ interface CodeRow {
   used_at: number | null
 }
 
-function refuseUnusable(row: CodeRow, now: number): void {
-  if (row.used_at !== null) refuse('验证码已失效，请重新获取')
-  if (row.expires_at <= now) refuse('验证码已过期，请重新获取')
-  if (row.attempts >= MAX_ATTEMPTS) refuse('验证码错误次数过多，请重新获取')
+/** Why a code can no longer be used, or null when it can. */
+function unusable(row: CodeRow, now: number): string | null {
+  if (row.used_at !== null) return '验证码已失效，请重新获取'
+  if (row.expires_at <= now) return '验证码已过期，请重新获取'
+  if (row.attempts >= MAX_ATTEMPTS) return '验证码错误次数过多，请重新获取'
+  return null
 }
+
+/** Codes and limits of one number are read and written by one request at a time. */
+const numberKey = (mobile: string) => `sms:${mobile}`
 
 /**
  * SMS verification codes. Only a digest of each code is stored; the text itself goes to the
@@ -65,9 +71,10 @@ export class SmsCodes {
   async send(mobile: string, event: string, log: FastifyBaseLogger): Promise<void> {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const t = this.now()
-    // The limits are read and the code written in one transaction, so two sends at once
-    // cannot both slip under them.
+    // The limits are read and the code written in one transaction, taken in turn by the sends
+    // to one number, so two sends at once cannot both slip under them.
     await this.db.transaction().execute(async (trx) => {
+      await serializeOn(trx, numberKey(mobile))
       const last = await trx
         .selectFrom('sms_codes')
         .select('created_at')
@@ -106,40 +113,44 @@ export class SmsCodes {
    */
   async check(mobile: string, events: readonly string[], code: string): Promise<number> {
     const t = this.now()
-    const rows: CodeRow[] = []
-    for (const event of events) {
-      const row = await this.db
-        .selectFrom('sms_codes')
-        .select(['id', 'event', 'code_hash', 'created_at', 'expires_at', 'attempts', 'used_at'])
-        .where('mobile', '=', mobile)
-        .where('event', '=', event)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(1)
-        .executeTakeFirst()
-      if (row) rows.push(row)
-    }
-    if (rows.length === 0) refuse('请先获取短信验证码')
-    rows.sort((a, b) => b.created_at - a.created_at || b.id - a.id)
-
     const typed = code.trim()
-    const matched = rows.find((r) => sameDigest(r.code_hash, digest(mobile, r.event, typed)))
-    if (matched) {
-      refuseUnusable(matched, t)
-      return matched.id
-    }
-    const open = rows.filter((r) => r.used_at === null && r.expires_at > t && r.attempts < MAX_ATTEMPTS)
-    if (open.length === 0) {
-      refuseUnusable(rows[0]!, t)
-      refuse('验证码已失效，请重新获取')
-    }
-    // Every code still open pays for a wrong try, so accepting two codes gives no extra guesses.
-    await this.db
-      .updateTable('sms_codes')
-      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-      .where('id', 'in', open.map((r) => r.id))
-      .execute()
-    refuse('验证码错误')
+    // Checks of one number take their turn, so parallel guesses each see the tries before them;
+    // the refusal is given after the commit, which keeps the counted try.
+    const outcome = await this.db.transaction().execute(async (trx): Promise<{ id: number } | { refusal: string }> => {
+      await serializeOn(trx, numberKey(mobile))
+      const rows: CodeRow[] = []
+      for (const event of events) {
+        const row = await trx
+          .selectFrom('sms_codes')
+          .select(['id', 'event', 'code_hash', 'created_at', 'expires_at', 'attempts', 'used_at'])
+          .where('mobile', '=', mobile)
+          .where('event', '=', event)
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(1)
+          .executeTakeFirst()
+        if (row) rows.push(row)
+      }
+      if (rows.length === 0) return { refusal: '请先获取短信验证码' }
+      rows.sort((a, b) => b.created_at - a.created_at || b.id - a.id)
+
+      const matched = rows.find((r) => sameDigest(r.code_hash, digest(mobile, r.event, typed)))
+      if (matched) {
+        const why = unusable(matched, t)
+        return why ? { refusal: why } : { id: matched.id }
+      }
+      const open = rows.filter((r) => unusable(r, t) === null)
+      if (open.length === 0) return { refusal: unusable(rows[0]!, t) ?? '验证码已失效，请重新获取' }
+      // Every code still open pays for a wrong try, so accepting two codes gives no extra guesses.
+      await trx
+        .updateTable('sms_codes')
+        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+        .where('id', 'in', open.map((r) => r.id))
+        .execute()
+      return { refusal: '验证码错误' }
+    })
+    if ('refusal' in outcome) refuse(outcome.refusal)
+    return outcome.id
   }
 
   /** Marks a checked code used; of two requests racing with one code, only one gets here. */

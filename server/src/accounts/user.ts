@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../app.ts'
+import { forUpdate, storableText } from '../db/dialect.ts'
 import { endSessions, memberOf } from '../http/auth.ts'
 import { ok, refuse, CODE_LOGIN } from '../http/envelope.ts'
 import { get, post, typed } from '../http/route.ts'
@@ -90,7 +91,7 @@ export default async function userRoutes(fastify: FastifyInstance, ctx: AppConte
       let path = request.body.avatar.trim()
       if (path.startsWith(config.publicOrigin + '/')) path = path.slice(config.publicOrigin.length)
       // Only a picture this member uploaded: no outside address, no one else's file.
-      const upload = path
+      const upload = path && storableText(path)
         ? await db
             .selectFrom('uploads')
             .select('path')
@@ -158,6 +159,8 @@ export default async function userRoutes(fastify: FastifyInstance, ctx: AppConte
     handler: async (request) => {
       const me = await current(memberOf(request))
       await db.transaction().execute(async (trx) => {
+        // Two requests at once take turns on the member, so the second sees the first's closing.
+        await trx.selectFrom('members').select('id').where('id', '=', me.id).$call(forUpdate(trx)).executeTakeFirst()
         const pending = await trx
           .selectFrom('account_closings')
           .select('id')

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../app.ts'
+import { storableText } from '../db/dialect.ts'
 import { readOptions } from '../content/options.ts'
 import { memberOf } from '../http/auth.ts'
 import { ok, page, refuse } from '../http/envelope.ts'
@@ -100,7 +101,8 @@ export default async function goodsRoutes(fastify: FastifyInstance, ctx: AppCont
         const rows = await db
           .selectFrom('freight_rates')
           .select(['province', 'price'])
-          .where('province', 'in', [province, ''])
+          // A province no row can name costs what every other one does.
+          .where('province', 'in', storableText(province) ? [province, ''] : [''])
           .execute()
         price = (rows.find((r) => r.province === province) ?? rows.find((r) => r.province === ''))?.price ?? 0
       }

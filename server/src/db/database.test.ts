@@ -1,6 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import { testApp, testDatabase } from '../testing/helpers.ts'
+import { buildApp } from '../app.ts'
+import { call, emptyPostgresDatabase, loginAs, testApp, testDatabase } from '../testing/helpers.ts'
+import { testConfig } from '../testing/template.ts'
 import { dialectOf, isUniqueViolation } from './dialect.ts'
 
 describe('the database', () => {
@@ -79,5 +84,52 @@ describe('the database', () => {
       where table_schema = current_schema() and column_name = 'id' and is_identity = 'YES'`.execute(db)
     expect(ids.rows.map((r) => r.table_name)).toContain('members')
     expect(ids.rows.map((r) => r.table_name)).not.toContain('goods_categories')
+  })
+})
+
+describe('processes sharing one PostgreSQL database', () => {
+  it.runIf(testDatabase() === 'postgres')('starting together on an empty one, migrate and seed it once', async () => {
+    const url = await emptyPostgresDatabase()
+    const dirs = [1, 2, 3].map(() => mkdtempSync(join(tmpdir(), 'orvanta-test-')))
+    try {
+      const started = await Promise.allSettled(dirs.map((dir) => buildApp(testConfig({ DATABASE_URL: url, DATABASE_POOL_SIZE: '2' }, dir))))
+      const apps = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []))
+      try {
+        expect(started.map((s) => (s.status === 'rejected' ? String(s.reason) : 'started'))).toEqual(['started', 'started', 'started'])
+        expect(apps.filter((a) => a.seeded)).toHaveLength(1)
+        expect(await apps[0]!.db.selectFrom('members').select('mobile').orderBy('id').execute()).toEqual([
+          { mobile: '13800000001' },
+          { mobile: '13800000002' },
+        ])
+      } finally {
+        for (const a of apps) await a.app.close()
+      }
+    } finally {
+      for (const dir of dirs) rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('a text with a NUL character, which PostgreSQL cannot hold', () => {
+  const nul = '\u0000'
+  it.each([
+    // No number or picture has such a name: the answer to an unknown one.
+    ['/login/subLogin', { mobile: `1380000000${nul}1`, password: 'orvanta123' }, '账号或密码错误'],
+    ['/user/checkAccount', { mobile: `13800000002${nul}`, password: 'orvanta456' }, '账号或密码错误'],
+    ['/user/setHead', { avatar: `/uploads/demo/${nul}.png` }, '头像图片无效'],
+    ['/api/feedback', { content: `好${nul}用` }, '邮件内容包含无法识别的字符，请检查后再试'],
+  ] as const)('%s refuses it in words', async (url, payload, msg) => {
+    const built = await testApp()
+    const r = await call(built.app, { method: 'POST', url, payload, headers: { token: await loginAs(built) } })
+    expect(r).toMatchObject({ status: 200, code: 1, msg })
+  })
+
+  it('/goods/delivery charges it as a province without a row of its own', async () => {
+    const { app, db } = await testApp()
+    const goods = await db.selectFrom('goods').select('id').where('free_shipping', '=', 0).where('on_sale', '=', 1).executeTakeFirstOrThrow()
+    const ask = (province: string) => call(app, { method: 'POST', url: '/goods/delivery', payload: { goods_id: goods.id, province } })
+    const other = await ask('没有这个省')
+    expect(other.code).toBe(0)
+    expect(await ask(`湖南${nul}省`)).toMatchObject({ code: 0, freight_price: other.freight_price })
   })
 })

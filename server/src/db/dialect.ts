@@ -1,4 +1,4 @@
-import { PostgresAdapter, sql, type ColumnDataType, type ColumnDefinitionBuilder, type Kysely, type RawBuilder, type SqlBool } from 'kysely'
+import { PostgresAdapter, sql, type ColumnDataType, type ColumnDefinitionBuilder, type Kysely, type QueryExecutorProvider, type RawBuilder, type SqlBool } from 'kysely'
 
 /** The two databases the backend runs on. What must differ between them is decided here. */
 export type Dialect = 'sqlite' | 'postgres'
@@ -6,6 +6,11 @@ export type Dialect = 'sqlite' | 'postgres'
 // Any schema: migrations see the database before its types apply.
 export function dialectOf<T>(db: Kysely<T>): Dialect {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
+}
+
+// dialectOf for a transaction or connection, whose schema type TypeScript cannot infer through Kysely<T>.
+function onPostgres(db: QueryExecutorProvider): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter
 }
 
 /**
@@ -29,8 +34,8 @@ export function serialId<T>(db: Kysely<T>): (c: ColumnDefinitionBuilder) => Colu
  * FOR UPDATE and needs none: its transactions run one at a time on the one connection.
  * Use as `.$call(forUpdate(trx))`.
  */
-export function forUpdate<T>(db: Kysely<T>) {
-  const lock = dialectOf(db) === 'postgres'
+export function forUpdate(db: QueryExecutorProvider) {
+  const lock = onPostgres(db)
   return <Q extends { forUpdate(): Q }>(query: Q): Q => (lock ? query.forUpdate() : query)
 }
 
@@ -40,8 +45,8 @@ export function forUpdate<T>(db: Kysely<T>) {
  * PostgreSQL takes an advisory lock held until the transaction ends; SQLite already runs its
  * transactions one at a time.
  */
-export async function serializeOn<T>(trx: Kysely<T>, key: string): Promise<void> {
-  if (dialectOf(trx) !== 'postgres') return
+export async function serializeOn(trx: QueryExecutorProvider, key: string): Promise<void> {
+  if (!onPostgres(trx)) return
   await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx)
 }
 
@@ -50,6 +55,14 @@ export function isUniqueViolation(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code
   // SQLite names it; PostgreSQL gives its SQLSTATE.
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505'
+}
+
+/**
+ * False for a text PostgreSQL cannot hold or compare (it refuses U+0000 in text). No stored text
+ * has one, so a lookup by such a text finds nothing on SQLite: callers answer that way on both.
+ */
+export function storableText(text: string): boolean {
+  return !text.includes('\u0000')
 }
 
 /** Where the rows of a text search are: the text column and the FTS5 trigram table over it (SQLite). */

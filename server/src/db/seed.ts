@@ -2,6 +2,7 @@ import type { Config } from '../config.ts'
 import { toUnits } from '../lib/money.ts'
 import { createMember } from '../accounts/members.ts'
 import type { Kysely } from 'kysely'
+import { serializeOn } from './dialect.ts'
 import type { DB } from './index.ts'
 import type { Database } from './schema.ts'
 import { seedCatalog } from './seed-catalog.ts'
@@ -30,10 +31,14 @@ const SHOP_PROTOCOL = `<h3>商家入驻说明</h3>
 
 /** Fills an empty database with the demo mall. Does nothing when members already exist. */
 export async function seedIfEmpty(db: DB, config: Config): Promise<boolean> {
-  const existing = await db.selectFrom('members').select('id').limit(1).executeTakeFirst()
-  if (existing) return false
-  await db.transaction().execute((trx) => seed(trx, config))
-  return true
+  // Processes starting together on one database take turns, so only the first one seeds it.
+  return db.transaction().execute(async (trx) => {
+    await serializeOn(trx, 'seed')
+    const existing = await trx.selectFrom('members').select('id').limit(1).executeTakeFirst()
+    if (existing) return false
+    await seed(trx, config)
+    return true
+  })
 }
 
 async function seed(db: Kysely<Database>, config: Config): Promise<void> {

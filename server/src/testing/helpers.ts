@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, inject } from 'vitest'
 import { buildApp, type BuildOptions, type Built } from '../app.ts'
 import type { Config } from '../config.ts'
 import { openSession } from '../http/auth.ts'
-import { copyTemplate, DatabaseMaker, databaseUrl, seedKey, testConfig } from './template.ts'
+import { copyTemplate, DatabaseMaker, databaseUrl, seedKey, testConfig, type PostgresRun } from './template.ts'
 
 interface Opened {
   built: Built
@@ -19,23 +19,60 @@ interface Opened {
 
 const opened: Opened[] = []
 
-// One connection per test file makes and drops the databases of its tests on PostgreSQL.
+// On PostgreSQL a test file's own connections make and drop the databases of its tests. The
+// copy for the next test is made while a test runs, and a finished test's database is dropped
+// meanwhile too: both take longer than most tests.
 let maker: DatabaseMaker | undefined
 let databases = 0
+let spare: Promise<string> | undefined
+const dropping: Promise<unknown>[] = []
+
+function databaseName(run: PostgresRun): string {
+  return `${run.prefix}_${process.pid}_${++databases}`
+}
+
+/** A new database for a test: a copy of the seeded template, or empty. */
+function makeDatabase(run: PostgresRun, copy: boolean): Promise<string> {
+  maker ??= new DatabaseMaker(run.adminUrl)
+  const name = databaseName(run)
+  return maker.create(name, copy ? run.template : undefined).then(() => name)
+}
+
+async function takeCopy(run: PostgresRun): Promise<string> {
+  const taken = spare ?? makeDatabase(run, true)
+  spare = makeDatabase(run, true)
+  // Awaited by the test that takes it, or at the end of the file.
+  spare.catch(() => {})
+  return taken
+}
+
+function dropLater(name: string) {
+  dropping.push(maker!.drop(name).then(() => null, (err: unknown) => err))
+}
 
 async function close({ built, dir, database }: Opened) {
   await built.app.close()
   rmSync(dir, { recursive: true, force: true })
-  if (database) await maker!.drop(database)
+  if (database) dropLater(database)
 }
+
+// Databases a test asked for itself; its apps are closed by then.
+const ownDatabases: string[] = []
 
 afterEach(async () => {
   for (const app of opened.splice(0)) await close(app)
+  for (const name of ownDatabases.splice(0)) dropLater(name)
 })
 
 afterAll(async () => {
+  const left = await spare?.catch(() => null)
+  spare = undefined
+  if (left) dropLater(left)
+  const failures = (await Promise.all(dropping.splice(0))).filter((err) => err !== null)
   await maker?.close()
   maker = undefined
+  // A database the server would not drop: something kept a connection to it open.
+  if (failures.length) throw failures[0]
 })
 
 /** The database the tests run on: "postgres" in the run's PostgreSQL project, else "sqlite". */
@@ -51,30 +88,36 @@ export interface TestOptions extends BuildOptions {
 async function openApp(env: Record<string, string>, log: false | NodeJS.WritableStream, options: TestOptions) {
   const dir = mkdtempSync(join(tmpdir(), 'orvanta-test-'))
   const template = inject('seededTemplate')
-  const postgres = template?.postgres
-  // On PostgreSQL each app gets a database of its own, named after the run so that the run's
-  // end drops whatever a stopped test left.
-  const database = postgres ? `${postgres.prefix}_${process.pid}_${++databases}` : undefined
-  const config = testConfig(
-    postgres && database ? { DATABASE_URL: databaseUrl(postgres.adminUrl, database), DATABASE_POOL_SIZE: '4', ...env } : env,
-    dir,
-  )
+  const run = template?.postgres
   // A copy of the run's seeded data is the same as seeding here, in a fraction of the time;
   // settings the seed reads differently (other demo members) seed their own.
-  const copy = !options.freshSeed && template !== undefined && template.key === seedKey(config)
+  const copy = !options.freshSeed && template !== undefined && template.key === seedKey(testConfig(env, dir))
   if (copy) copyTemplate(template.dir, dir)
-  if (postgres && database) {
-    maker ??= new DatabaseMaker(postgres.adminUrl)
-    await maker.create(database, copy ? postgres.template : undefined)
-  }
+  let database: string | undefined
   try {
+    // On PostgreSQL each app gets a database of its own, named after the run so that the
+    // run's end drops whatever a stopped test left.
+    if (run) database = copy ? await takeCopy(run) : await makeDatabase(run, false)
+    const config = testConfig(run && database ? { DATABASE_URL: databaseUrl(run.adminUrl, database), DATABASE_POOL_SIZE: '4', ...env } : env, dir)
     const built = await buildApp(config, log, options)
     return { built, dir, config, database }
   } catch (err) {
     rmSync(dir, { recursive: true, force: true })
-    if (database) await maker!.drop(database)
+    if (database) dropLater(database)
     throw err
   }
+}
+
+/**
+ * The address of an empty PostgreSQL database of the test's own, dropped after it: for apps a
+ * test builds itself (several processes on one database). Only in the run's PostgreSQL project.
+ */
+export async function emptyPostgresDatabase(): Promise<string> {
+  const run = inject('seededTemplate')?.postgres
+  if (!run) throw new Error('only the PostgreSQL project has a database server')
+  const name = await makeDatabase(run, false)
+  ownDatabases.push(name)
+  return databaseUrl(run.adminUrl, name)
 }
 
 /** The real app on a fresh seeded database in a temporary folder of its own. */

@@ -45,7 +45,7 @@ function linkOrCopy(source: string, target: string): void {
 /**
  * The PostgreSQL side of a run: TEST_DATABASE_URL names a database of a role that may create
  * databases. The run seeds one template database; every test gets a database of its own made
- * from it (a file copy inside the server, a few milliseconds) and dropped after it.
+ * from it (a copy inside the server, some tens of milliseconds) and dropped after it.
  */
 export interface PostgresRun {
   /** The address of TEST_DATABASE_URL: the connection that creates and drops the databases. */
@@ -71,13 +71,14 @@ export function runPrefix(adminUrl: string): string {
 
 const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`
 
-/** The statements that make and drop the test databases, on one connection to the admin database. */
+/** The statements that make and drop the test databases, on connections to the admin database. */
 export class DatabaseMaker {
   private pool: pg.Pool | undefined
   constructor(private readonly adminUrl: string) {}
 
   private run(statement: string) {
-    this.pool ??= new pg.Pool({ connectionString: this.adminUrl, max: 1 })
+    // Two: a copy for the next test is made while the last one's database is dropped.
+    this.pool ??= new pg.Pool({ connectionString: this.adminUrl, max: 2 })
     return this.pool.query(statement)
   }
 
