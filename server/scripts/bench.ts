@@ -4,7 +4,7 @@
 //   npm run bench:server                     SQLite in a temporary folder
 //   npm run bench:server -- --duration 1     a quick run
 //   DATABASE_URL=postgres://… npm run bench:server    a scratch database on that server
-import { fork } from 'node:child_process'
+import { fork, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -102,9 +102,13 @@ async function checkCases(app: Built['app'], list: BenchCase[]): Promise<void> {
   }
 }
 
+/** The load process of the measurement under way: an interrupted bench stops it first. */
+let loading: ChildProcess | undefined
+
 function measure(c: LoadCase): Promise<LoadResult> {
   return new Promise((resolve, reject) => {
     const child = fork(new URL('./bench-load.ts', import.meta.url), [], { execArgv: ['--import', 'tsx'], stdio: 'inherit' })
+    loading = child
     let settled = false
     child.once('message', (m: { ok?: LoadResult; error?: string }) => {
       settled = true
@@ -113,6 +117,7 @@ function measure(c: LoadCase): Promise<LoadResult> {
     })
     child.once('error', reject)
     child.once('exit', (code) => {
+      if (loading === child) loading = undefined
       if (!settled) reject(new Error(`the load process stopped (exit ${code}) without a result`))
     })
     child.send(c)
@@ -137,18 +142,26 @@ const ms = (v: number) => (Number.isFinite(v) ? v.toFixed(2) : '-')
 async function main() {
   const opts = options()
   const cleanups: (() => Promise<void> | void)[] = []
-  const cleanUp = async () => {
-    for (const step of cleanups.splice(0).reverse()) {
-      try {
-        await step()
-      } catch (err) {
-        console.error(`clean-up: ${err instanceof Error ? err.message : String(err)}`)
+  // One clean-up, however the run ends: an interruption and the failure it causes in the
+  // measurement under way both wait for the same one.
+  let cleaning: Promise<void> | undefined
+  const cleanUp = () =>
+    (cleaning ??= (async () => {
+      loading?.kill()
+      for (const step of cleanups.splice(0).reverse()) {
+        try {
+          await step()
+        } catch (err) {
+          console.error(`clean-up: ${err instanceof Error ? err.message : String(err)}`)
+        }
       }
-    }
+    })())
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      console.error(`\n${signal}: stopping and cleaning up`)
+      void cleanUp().then(() => process.exit(130))
+    })
   }
-  process.once('SIGINT', () => {
-    void cleanUp().then(() => process.exit(130))
-  })
 
   try {
     const dir = mkdtempSync(join(tmpdir(), 'orvanta-bench-'))
