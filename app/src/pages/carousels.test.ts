@@ -1,0 +1,69 @@
+// @vitest-environment jsdom
+// The goods page's description goes through the sanitiser, which needs a standards-true DOM parser.
+import { afterEach, describe, expect, it } from 'vitest'
+import { openScreen, okReply, type Screen } from '~/testing/screen'
+
+// Lists longer than a carousel draws: only the first ten of each come round.
+const many = 25
+const pictures = (prefix: string) => Array.from({ length: many }, (_, i) => `/${prefix}${i}.png`)
+const firstTen = (prefix: string) => Array.from({ length: 10 }, (_, i) => `http://127.0.0.1:8080/${prefix}${i}.png`)
+
+const homeData = () => ({
+  banner_list: pictures('banner').map((url) => ({ url, bg: '', data_url: '' })),
+  home_set: {
+    goods_list: pictures('zone').map((img, i) => ({ id: i + 1, img, name: `商品${i}`, type: 1, price: '1.00', yj_price: '2.00', pv: 0 })),
+    // All of them in the first block, in the order of goods_list.
+    gd_map: Object.fromEntries(pictures('zone').map((_, i) => [i + 1, { gd_type: '1', sort: i }])),
+    timer: 3,
+  },
+  class_list: [],
+})
+
+const detailData = () => ({
+  goods: { id: 5, type: 1, name: '纯棉卫衣', thumb: '/g5.png', price: '99.00', old_price: '199.00', pv: 0, total_comment: 0 },
+  content: '',
+  is_collect: 0,
+  lvse_lxc: 0,
+  spec_data: [],
+  price_data: [],
+  banner_list: pictures('pic'),
+  kf_mobile: '',
+  shop_mobile: '',
+})
+
+let s: Screen
+afterEach(() => s?.close())
+
+async function openHome() {
+  s = await openScreen('/pages/set/feedback', { option: { app_status: 1 }, replies: { '/index/data': okReply(homeData()) } })
+  await s.navigator.switchTab('/pages/TabBar/home')
+  await s.flush()
+  return s
+}
+
+async function openDetail() {
+  return (s = await openScreen('/pages/goods/detail?id=5', { user: { nickname: '林小满' }, replies: { '/goods/detail': okReply(detailData()) } }))
+}
+
+/** The pictures of a carousel's own slides, in order. */
+const slides = (carousel: string) =>
+  s
+    .screen()
+    .findAll(`${carousel} .van-swipe-item img`)
+    .map((img) => img.attributes('src'))
+
+describe('carousels fed more pictures than they show draw the first ten', () => {
+  it.each([
+    ['home banners', openHome, '.home__banner', 'banner'],
+    ['home zone block', openHome, '.home__zone-swipe', 'zone'],
+    ['goods pictures', openDetail, '.goods-detail__banner', 'pic'],
+  ])('%s', async (_, open, carousel, prefix) => {
+    await open()
+    expect(slides(carousel)).toEqual(firstTen(prefix))
+  })
+
+  it('the goods pictures count ten in their position line', async () => {
+    await openDetail()
+    expect(s.screen().findAll('.goods-detail__line')).toHaveLength(10)
+  })
+})
