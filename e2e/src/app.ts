@@ -1,7 +1,9 @@
+import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { inject } from 'vitest'
+import { serverDir } from './paths'
 
 /** The handle the test build leaves on window (app/src/main.ts), as far as these tests use it. */
 interface TestHandle {
@@ -21,8 +23,37 @@ declare global {
   }
 }
 
+// On PostgreSQL (DATABASE_URL passed through to the server), each statement runs in a short
+// node process of its own, so that the callers keep SQLite's synchronous statements.
+const PG_STATEMENT = `
+const pg = require('pg')
+const { url, text, params } = JSON.parse(require('fs').readFileSync(0, 'utf8'))
+pg.types.setTypeParser(20, Number)
+const c = new pg.Client({ connectionString: url })
+c.connect().then(() => c.query(text, params)).then((r) => { process.stdout.write(JSON.stringify({ rows: r.rows, changes: r.rowCount })); return c.end() })
+  .catch((e) => { process.stderr.write(String(e)); process.exit(1) })
+`
+
+function postgresStatement(url: string, text: string, params: unknown[]) {
+  let n = 0
+  const numbered = text.replace(/\?/g, () => `$${++n}`)
+  const out = execFileSync(process.execPath, ['-e', PG_STATEMENT], { cwd: serverDir, input: JSON.stringify({ url, text: numbered, params }) })
+  return JSON.parse(String(out)) as { rows: unknown[]; changes: number }
+}
+
 /** Reads or changes the server's database directly (the SMS outbox, what a flow stored). */
 export function withDb<T>(fn: (db: Database.Database) => T): T {
+  const url = process.env.DATABASE_URL
+  if (url) {
+    const shim = {
+      prepare: (text: string) => ({
+        get: (...params: unknown[]) => postgresStatement(url, text, params).rows[0],
+        all: (...params: unknown[]) => postgresStatement(url, text, params).rows,
+        run: (...params: unknown[]) => ({ changes: postgresStatement(url, text, params).changes }),
+      }),
+    }
+    return fn(shim as unknown as Database.Database)
+  }
   const db = new Database(join(inject('dataDir'), 'orvanta.db'))
   try {
     return fn(db)
