@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { installTestPlatform, type TestPlatform } from '~/platform/testing'
 import { createApiClient } from './api'
-import { useGlobalStore } from './store'
+import { useGlobalStore, type GlobalStore } from './store'
 
 function setup(storage: Record<string, unknown> = {}) {
   const test = installTestPlatform({ storage })
@@ -134,6 +134,36 @@ describe('ApiClient result codes', () => {
     const list = [{ id: 1, title: 'a', time: '', content: '' }]
     test.http.on('/notice/all', { body: { code: 0, msg: '', list, next: '1', extra: true } })
     await expect(api.post('/notice/all')).resolves.toEqual({ code: 0, msg: '', list, next: '1', extra: true })
+  })
+})
+
+describe('ApiClient replies from before a logout or a login', () => {
+  it.each([
+    ['a logout', 'code 0', { code: 0, msg: '', data: { id: 1, uid: '100001' } }, (store: GlobalStore) => store.loginout(), null],
+    ['a logout', 'code -1', { code: -1, msg: '请先登录' }, (store: GlobalStore) => store.loginout(), null],
+    ['a switch of account', 'code 0', { code: 0, msg: '', data: { id: 1, uid: '100001' } }, (store: GlobalStore) => (store.loginout(), store.login('B')), 'B'],
+    ['a switch of account', 'code -1', { code: -1, msg: '请先登录' }, (store: GlobalStore) => (store.loginout(), store.login('B')), 'B'],
+  ])('after %s, a %s reply changes nothing and fails quietly', async (_, _code, body, change, token) => {
+    const { test, store, api, reLaunch } = setup({ token: 'A' })
+    test.http.on('/user/info', { body, delay: 100 })
+    const outcome = api.post('/user/info').then(() => 'resolved', (err: unknown) => err)
+    await test.clock.tick(50)
+    change(store)
+    const relaunches = reLaunch.mock.calls.length
+    await test.clock.tick(50)
+    expect(await outcome).toEqual({ message: '' })
+    expect(store.token).toBe(token)
+    expect(reLaunch).toHaveBeenCalledTimes(relaunches)
+  })
+
+  it('a call made after the login is answered as usual', async () => {
+    const { test, store, api } = setup({ token: 'A' })
+    store.loginout()
+    store.login('B')
+    test.http.on('/user/info', { body: { code: 0, msg: '', data: { id: 2, uid: '100002' } }, delay: 10 })
+    const call = api.post('/user/info')
+    await test.clock.tick(10)
+    await expect(call).resolves.toMatchObject({ data: { id: 2 } })
   })
 })
 

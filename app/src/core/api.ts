@@ -74,16 +74,26 @@ function readJson(data: unknown): unknown {
   }
 }
 
+/** A call on its way: its backend path and the session it was made in. */
+interface Sent {
+  path: string
+  session: number
+}
+
 export function createApiClient(deps: ApiClientDeps): ApiClient {
   const watchers = new Set<(call: Promise<unknown>) => void>()
 
-  /** Code 0 resolves, with the path's lists mended; -1 logs out and opens the login screen; anything else rejects. */
-  function settle(path: string, res: HttpResponse, body: unknown, resolve: (reply: ApiReply) => void, reject: (err: unknown) => void): void {
+  /**
+   * Code 0 resolves, with the path's lists mended; -1 logs out and opens the login screen; anything
+   * else rejects. A reply to a call made before the latest login or logout fails quietly, whatever
+   * it says: its member record must not be stored for no one, nor its -1 end the new login.
+   */
+  function settle(call: Sent, res: HttpResponse, body: unknown, resolve: (reply: ApiReply) => void, reject: (err: unknown) => void): void {
     const store = deps.store()
-    if (res.status !== 200 || !isReply(body)) {
+    if (store.session !== call.session || res.status !== 200 || !isReply(body)) {
       reject({ message: '' } satisfies LocalFailure)
     } else if (body.code === 0) {
-      resolve(mendLists(path, body))
+      resolve(mendLists(call.path, body))
     } else if (body.code === -1) {
       store.loginout()
       store.loadingHide()
@@ -126,6 +136,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
       'Content-Type': storage.get<string>(StorageKeys.contentType) || defaultContentType,
     }
 
+    const sent: Sent = { path, session: store.session }
     let timer: number | undefined
     if (opts.loading && !opts.delayed) store.loadingShow(opts.loading_text)
     else if (opts.loading) timer = clock.setTimeout(() => store.loadingShow(opts.loading_text), indicatorDelay)
@@ -136,7 +147,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
           (res) => {
             clock.clearTimeout(timer)
             if (kind !== 'post2') store.loadingHide()
-            settle(path, res, res.data, resolve as (reply: ApiReply) => void, reject)
+            settle(sent, res, res.data, resolve as (reply: ApiReply) => void, reject)
           },
           () => {
             clock.clearTimeout(timer)
@@ -150,10 +161,11 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
   function upload(file: string | Blob): Promise<UploadReply> {
     const { storage, http } = platform
     const headers = { token: storage.get<string>(StorageKeys.token) || '' }
+    const sent: Sent = { path: uploadPath, session: deps.store().session }
     return watched(
       new Promise<UploadReply>((resolve, reject) => {
         http.upload({ url: deps.baseURL() + uploadPath, file, name: uploadField, headers, timeout: defaultTimeout }).then(
-          (res) => settle(uploadPath, res, readJson(res.data), resolve as (reply: ApiReply) => void, reject),
+          (res) => settle(sent, res, readJson(res.data), resolve as (reply: ApiReply) => void, reject),
           () => offline(reject),
         )
       }),

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { installTestPlatform, type TestPlatform } from '~/platform/testing'
-import { createApiClient } from './api'
+import { createApiClient, installApi } from './api'
 import { AppBus } from './bus'
-import { apiErr } from './page'
+import { apiErr, getUserInfo } from './page'
 import { createShell, type LaunchOptions } from './shell'
 import { useGlobalStore } from './store'
 import type { UpdateInfo } from './update-check'
@@ -25,13 +25,14 @@ function setup(storage: Record<string, unknown> = {}, answers: (test: TestPlatfo
   const test = installTestPlatform({ storage })
   const store = useGlobalStore()
   const reLaunch = vi.fn()
-  const api = createApiClient({ store: () => store, baseURL: () => 'http://127.0.0.1:8080', reLaunch })
+  // The app's own client, so that the member record is fetched and stored as at launch.
+  const api = installApi(createApiClient({ store: () => store, baseURL: () => 'http://127.0.0.1:8080', reLaunch }))
   const checkUpdate = vi.fn((_info: UpdateInfo, _mode: 0 | 1) => Promise.resolve({ msg: '' }))
   test.http.on('/index/option', { body: { code: 0, msg: '', data: optionData } })
   test.http.on('/api/update', { body: { code: 0, msg: '', data: { version: '3.0.3', now_url: 'https://x/y.apk', silent: 0, force: 0, net_check: 1, note: 'n', sha256: 'ab' } } })
   test.http.on('/user/info', { body: { code: 0, msg: '', data: { id: 1, uid: 100001 } } })
   answers(test)
-  const shell = createShell({ store, api, getUserInfo: () => api.post('/user/info'), apiErr, checkUpdate })
+  const shell = createShell({ store, api, getUserInfo, apiErr, checkUpdate })
   return { test, store, shell, checkUpdate, reLaunch }
 }
 
@@ -73,6 +74,25 @@ describe('launch link', () => {
     await refused.test.clock.tick(0)
     expect(refused.test.storage.get('toPath')).toBe('pages/goods/detail?id=12')
     expect(refused.reLaunch).toHaveBeenCalledWith('/pages/TabBar/login')
+  })
+})
+
+describe('a logout while replies are on their way', () => {
+  it('code -1 from the options while the member record is on its way: nothing of the member is stored again', async () => {
+    const { test, store, shell, reLaunch } = setup({ token: 't', user_info: { id: 1, uid: '100001' } }, (t) => {
+      t.http.on('/index/option', { body: { code: -1, msg: '登录已失效' }, delay: 10 })
+      t.http.on('/user/info', { body: { code: 0, msg: '', data: { id: 1, uid: '100001', nickname: '林小满' } }, delay: 100 })
+    })
+    shell.onLaunch(launch('pages/goods/detail', { id: '12' }))
+    await test.clock.tick(500)
+    expect(test.http.requests.map((r) => r.url.replace('http://127.0.0.1:8080', ''))).toEqual(['/user/info', '/index/option'])
+    expect(store.token).toBeNull()
+    expect(store.user_info).toBeNull()
+    expect(test.storage.get('user_info')).toBeUndefined()
+    expect(test.storage.get('token')).toBeUndefined()
+    expect(reLaunch).toHaveBeenCalledExactlyOnceWith('/pages/TabBar/login')
+    // The launch route is kept for after the next login.
+    expect(test.storage.get('toPath')).toBe('pages/goods/detail?id=12')
   })
 })
 

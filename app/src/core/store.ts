@@ -11,6 +11,11 @@ export interface GlobalState {
   loading: boolean
   option: AppOption
   dev: string
+  /**
+   * Counts logins and logouts. A call remembers it when it starts: a reply to an earlier login
+   * belongs to no one now and is dropped.
+   */
+  session: number
 }
 
 function initialState(): GlobalState {
@@ -24,6 +29,7 @@ function initialState(): GlobalState {
     loading: false,
     option: { app_status: 0 },
     dev: 'H5',
+    session: 0,
   }
 }
 
@@ -55,12 +61,14 @@ export const useGlobalStore = defineStore('global', {
     login(token: string) {
       platform.storage.set(StorageKeys.token, token)
       this.token = token
+      this.session++
     },
     loginout() {
       platform.storage.remove(StorageKeys.token)
       platform.storage.remove(StorageKeys.userInfo)
       this.user_info = null
       this.token = null
+      this.session++
     },
     setUserInfo(partial: Partial<UserInfo>) {
       const next = { ...(this.user_info ?? {}), ...partial } as UserInfo
