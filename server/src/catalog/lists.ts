@@ -23,16 +23,23 @@ export interface ListFilters {
 
 type GoodsQuery<O> = SelectQueryBuilder<Database, 'goods', O>
 
-/** One page of "/index/goods_list": the cards of its goods, in list order. */
-export function goodsListPage(db: DB, f: ListFilters, win: { limit: number; offset: number }) {
-  const search = f.keyword === '' ? null : nameContains(db, f.keyword)
-  if (!search?.fromMatches) return inListOrder(filtered(listedGoodsQuery(db), f, search?.where), f).limit(win.limit).offset(win.offset)
-  // This search reads the goods it finds and sorts them: as many rows as the word finds. Read in
-  // list order instead, a rare word would have every goods on sale tested before a page fills.
-  // The sort carries the ids alone; the cards, with their price rows' bounds, are made for the
-  // page's goods only.
-  const onSale = db.selectFrom('goods').select('goods.id').where(UNINDEXED_ON_SALE, '=', 1)
-  const ids = inListOrder(filtered(onSale, f, search.where), f).limit(win.limit).offset(win.offset)
+/** The ids of one page of "/index/goods_list", in list order. */
+export async function goodsListIds(db: DB, f: ListFilters, win: { limit: number; offset: number }) {
+  const search = f.keyword === '' ? null : await nameContains(db, f.keyword)
+  // A word few goods hold: its goods are read and sorted. Read in list order instead, every goods
+  // on sale could be tested before a page fills.
+  const onSale = search?.fromMatches ? UNINDEXED_ON_SALE : sql.ref('goods.on_sale')
+  const q = db.selectFrom('goods').select('goods.id').where(onSale, '=', 1)
+  return inListOrder(filtered(q, f, search?.where), f).limit(win.limit).offset(win.offset)
+}
+
+/**
+ * One page of "/index/goods_list": the cards of its goods, in list order. The order and the page
+ * are worked out on the ids, which the list indexes hold with every filter; the cards, with their
+ * price rows' bounds, are made for the page's goods only, not for the goods skipped to reach it.
+ */
+export async function goodsListPage(db: DB, f: ListFilters, win: { limit: number; offset: number }) {
+  const ids = await goodsListIds(db, f, win)
   return inListOrder(listedGoodsQuery(db, { onSaleByIndex: false }).where('goods.id', 'in', ids), f)
 }
 
@@ -45,11 +52,15 @@ function filtered<O>(q: GoodsQuery<O>, f: ListFilters, search: Expression<SqlBoo
   return q
 }
 
+// Priced in 禾豆. A literal, not a parameter: the price indexes are built on this very expression.
+const pointsPriced = sql<boolean>`(goods.type = ${sql.lit(POINTS_ZONE)})`
+
 function inListOrder<O>(q: GoodsQuery<O>, f: ListFilters): GoodsQuery<O> {
   // Prices in 禾豆 and in yuan do not compare: the yuan goods come first in either direction.
+  // One zone is all on one side of that line: its own price indexes order it by price alone.
   if (f.sortType === 2 || f.sortType === 3) {
-    // A literal, not a parameter: the list index is built on this very expression.
-    q = q.orderBy(sql`goods.type = ${sql.lit(POINTS_ZONE)}`, 'asc').orderBy('goods.price', f.sortType === 2 ? 'asc' : 'desc')
+    if (f.zone === null) q = q.orderBy(pointsPriced, 'asc')
+    q = q.orderBy('goods.price', f.sortType === 2 ? 'asc' : 'desc')
   } else if (f.sortType === 4) q = q.orderBy('goods.sales', 'desc')
   else q = q.orderBy('goods.sort', 'desc')
   return q.orderBy('goods.id', 'asc')
@@ -126,7 +137,7 @@ export default async function listRoutes(fastify: FastifyInstance, ctx: AppConte
         if (scope.length === 0) return page([], false)
       }
       const filters = { zone, scope, keyword: b.keyword, home: b.is_home === 1, sortType: b.sort_type }
-      const rows = await goodsListPage(db, filters, { limit: win.limit + 1, offset: win.offset }).execute()
+      const rows = await (await goodsListPage(db, filters, { limit: win.limit + 1, offset: win.offset })).execute()
       const [list, more] = splitPage(rows, win.limit)
       return page(list.map(listedGoods), more)
     },

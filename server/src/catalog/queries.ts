@@ -78,7 +78,10 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
-/** goods.on_sale that SQLite does not look up by index ("+"): the list indexes lead with it. */
+/**
+ * goods.on_sale as neither database looks it up by index ("+"): the list indexes lead with it, so
+ * a query testing it so reads none of them in their order.
+ */
 export const UNINDEXED_ON_SALE = sql`+goods.on_sale`
 
 /** The goods names of the keyword search and the trigram table that indexes them on SQLite. */
@@ -88,7 +91,7 @@ const GOODS_NAMES: TextColumn = { table: 'goods', column: 'name', fts: 'goods_na
  * The goods whose name contains the text, as LIKE '%text%' finds them (ASCII letters in either
  * case), through the trigram index of the names. `fromMatches`: read the matches, then sort them.
  */
-export function nameContains(db: DB, text: string): { where: Expression<SqlBool>; fromMatches: boolean } {
+export function nameContains(db: DB, text: string): Promise<{ where: Expression<SqlBool>; fromMatches: boolean }> {
   return containsText(db, GOODS_NAMES, text, containsPattern(text))
 }
 

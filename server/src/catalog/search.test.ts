@@ -4,12 +4,12 @@ import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { CompiledQuery, Kysely, Migrator, SqliteDialect, sql, type Compilable } from 'kysely'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { dialectOf } from '../db/dialect.ts'
+import { dialectOf, FEW_MATCHES } from '../db/dialect.ts'
 import type { DB } from '../db/index.ts'
 import { migrations } from '../db/migrations.ts'
 import type { Database } from '../db/schema.ts'
 import { call, sharedTestApp, testApp } from '../testing/helpers.ts'
-import { goodsListPage, type ListFilters } from './lists.ts'
+import { goodsListIds, goodsListPage, type ListFilters } from './lists.ts'
 import { containsPattern, nameContains } from './queries.ts'
 
 // Names that tell a keyword search from LIKE '%word%' ESCAPE '\': letters in both cases, beyond
@@ -78,7 +78,7 @@ const byDefaultOrder = (a: Row, b: Row) => b.sort - a.sort || a.id - b.id
 const byPrice = (sign: number) => (a: Row, b: Row) => Number(a.type === 2) - Number(b.type === 2) || sign * (a.price - b.price) || a.id - b.id
 
 const search = async (db: DB, keyword: string, sortType: ListFilters['sortType'] = 1) =>
-  (await goodsListPage(db, { zone: null, scope: null, keyword, home: false, sortType }, { limit: 1000, offset: 0 }).execute()).map((g) => g.id)
+  (await (await goodsListPage(db, { zone: null, scope: null, keyword, home: false, sortType }, { limit: 5000, offset: 0 })).execute()).map((g) => g.id)
 
 async function addFixture(db: DB) {
   const cat = await db.selectFrom('goods').select('category_id').executeTakeFirstOrThrow()
@@ -135,6 +135,34 @@ describe('keyword search', () => {
         if (r.next === 0) break
       }
       expect(seen, keyword).toEqual(rows.filter((r) => contains(r.name, keyword)).sort(byPrice(sign)).map((r) => r.id))
+    }
+  })
+
+  it('finds a word many goods hold as it finds a rare one, page after page', async () => {
+    const { app, db } = await testApp()
+    const cat = await db.selectFrom('goods').select('category_id').executeTakeFirstOrThrow()
+    const many = FEW_MATCHES + 40
+    await db
+      .insertInto('goods')
+      .values(Array.from({ length: many }, (_, i) => ({ type: 1 + (i % 4), category_id: cat.category_id, name: `${i % 2 ? '通用款' : '通用款'.toUpperCase()} Mug ${i}`, price: 100 + ((i * 7919) % 500), sort: i % 5, created_at: 0 })))
+      .execute()
+    const rows = await onSale(db)
+    for (const [keyword, sort_type] of [['通用款', 2], ['MUG', 3], ['mug 1', 1]] as const) {
+      const expected = rows.filter((r) => contains(r.name, keyword)).sort(sort_type === 1 ? byDefaultOrder : byPrice(sort_type === 2 ? 1 : -1)).map((r) => r.id)
+      expect(expected.length, keyword).toBeGreaterThan(keyword === 'mug 1' ? 100 : FEW_MATCHES)
+      const seen: number[] = []
+      for (let page = 1; page <= Math.ceil(expected.length / 50) + 1; page++) {
+        const r = await call(app, { method: 'POST', url: '/index/goods_list', payload: { keyword, sort_type, page, limit: 50 } })
+        seen.push(...r.list!.map((g) => g.id))
+        if (r.next === 0) break
+      }
+      expect(seen, keyword).toEqual(expected)
+    }
+    if (dialectOf(db) === 'sqlite') {
+      // So many matches fill a page within a short stretch of the price order: read in that order.
+      const steps = await plan(db, await goodsListIds(db, { zone: null, scope: null, keyword: '通用款', home: false, sortType: 2 }, { limit: 11, offset: 0 }))
+      expect(steps).toContain('SEARCH goods USING COVERING INDEX goods_list_price_up (on_sale=?)')
+      expect(steps.filter((s) => s.includes('TEMP B-TREE'))).toEqual([])
     }
   })
 
@@ -215,13 +243,18 @@ describe('list plans', () => {
     const { db } = shared()
     const sorted: Record<string, string[]> = {}
     for (const [name, filters] of lists) {
-      const page = goodsListPage(db, filters, { limit: 11, offset: 190 })
+      const page = await goodsListIds(db, filters, { limit: 11, offset: 190 })
       // PostgreSQL picks by the table's size; made to avoid a sort, it still sorts when no index has the order.
       const steps = await plan(db, page, ['enable_sort = off'])
       const sorts = steps.filter((s) => /TEMP B-TREE|Sort/.test(s))
       if (sorts.length) sorted[name] = steps
     }
     expect(sorted).toEqual({})
+    if (dialectOf(db) === 'sqlite') {
+      // The cards are then read by those ids, not by another pass over a list index.
+      const cards = await plan(db, await goodsListPage(db, lists[0]![1], { limit: 11, offset: 190 }))
+      expect(cards[0]).toBe('SEARCH goods USING INTEGER PRIMARY KEY (rowid=?)')
+    }
   })
 
   it('searches a word of three characters or more through the trigram index', async () => {
@@ -229,20 +262,21 @@ describe('list plans', () => {
     for (const keyword of ['保温杯', 'apple', '100%']) {
       if (dialectOf(db) === 'sqlite') {
         // The whole list query: SQLite would rather read a list index in order than the matches.
-        const steps = await plan(db, goodsListPage(db, { ...any, keyword, sortType: 2 }, { limit: 11, offset: 0 }))
+        const steps = await plan(db, await goodsListIds(db, { ...any, keyword, sortType: 2 }, { limit: 11, offset: 0 }))
         expect(steps, keyword).toEqual(expect.arrayContaining(['SEARCH goods USING INTEGER PRIMARY KEY (rowid=?)', 'SCAN goods_name_search VIRTUAL TABLE INDEX 0:M1']))
       } else {
         // A table this small is cheaper to read whole; kept from that, the condition is one the index answers.
-        const steps = await plan(db, db.selectFrom('goods').select('id').where(nameContains(db, keyword).where), ['enable_seqscan = off'])
+        const steps = await plan(db, db.selectFrom('goods').select('id').where((await nameContains(db, keyword)).where), ['enable_seqscan = off'])
         expect(steps.join('\n'), keyword).toMatch(/Bitmap Index Scan on goods_name_trgm/)
       }
     }
   })
 
-  it('looks for a shorter word in the names alone', async () => {
+  it('looks for a word too short for trigrams on the way through the list order', async () => {
     const { db } = shared()
     if (dialectOf(db) !== 'sqlite') return
-    const steps = await plan(db, goodsListPage(db, { ...any, keyword: '大米', sortType: 2 }, { limit: 11, offset: 0 }))
-    expect(steps).toEqual(expect.arrayContaining(['SEARCH goods USING INTEGER PRIMARY KEY (rowid=?)', 'SCAN short_word USING COVERING INDEX goods_name']))
+    const steps = await plan(db, await goodsListIds(db, { ...any, keyword: '大米', sortType: 2 }, { limit: 11, offset: 0 }))
+    expect(steps).toContain('SEARCH goods USING COVERING INDEX goods_list_price_up (on_sale=?)')
+    expect(steps.filter((s) => s.includes('TEMP B-TREE'))).toEqual([])
   })
 })

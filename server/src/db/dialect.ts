@@ -74,40 +74,69 @@ export interface TextColumn {
 }
 
 /**
+ * Up to this many matches a search reads its matches and sorts them (about a microsecond each);
+ * beyond, it reads in list order, which such a common text fills a page of early, mostly.
+ */
+export const FEW_MATCHES = 2000
+
+/**
  * Rows whose column contains `text`, exactly as SQLite's `column LIKE pattern ESCAPE '\'` finds
  * them with `pattern` the text between % signs, its own % _ \ escaped: ASCII letters match in
- * either case, every other character only itself. `fromMatches` says the query should read the
- * rows found and sort them, rather than read its whole order to test each row.
+ * either case, every other character only itself.
+ *
+ * `fromMatches`: few rows hold the text, and the query should read them and sort them. Read in
+ * its order instead, a query tests row after row before a page fills: every row when the matches
+ * sit at the end of the order (the goods of one kind at one price), which neither database's
+ * planner foresees. A text many rows hold is tested on the way through the order.
  *
  * SQLite: a text of three characters or more is looked up in the trigram table (which folds case
- * beyond ASCII too, so it finds a superset), and the rows it gives are tested with LIKE. A shorter
- * text makes no trigram: LIKE reads the names from the column's own index.
+ * beyond ASCII too, so it finds a superset), and the rows it gives are tested with LIKE. A text of
+ * one or two characters makes no trigram: it is tested on the way, on names the list indexes hold.
  *
- * PostgreSQL: ILIKE, which pg_trgm's index answers; since it folds letters beyond ASCII ("É" finds
- * "é"), its rows are tested again on the text with only A–Z lowered.
+ * PostgreSQL: LIKE on the text with only A–Z lowered, which pg_trgm's index on that expression
+ * answers. (ILIKE would fold letters beyond ASCII too, "É" finding "é", and costs more a row.) A
+ * text of one or two characters makes no trigram and is tested on the way: without ASCII letters
+ * there is nothing to fold, and the names are tested as they are.
  */
-export function containsText<T>(db: Kysely<T>, on: TextColumn, text: string, pattern: string): { where: RawBuilder<SqlBool>; fromMatches: boolean } {
+export async function containsText<T>(db: Kysely<T>, on: TextColumn, text: string, pattern: string): Promise<{ where: RawBuilder<SqlBool>; fromMatches: boolean }> {
   const column = sql.ref(`${on.table}.${on.column}`)
-  // No name holds a NUL, and PostgreSQL refuses one in a text parameter.
+  // No stored text holds a NUL, and PostgreSQL refuses one in a text parameter.
   if (text.includes('\u0000')) return { where: sql<SqlBool>`1 = 0`, fromMatches: false }
+  // Characters as the databases count them, not UTF-16 units.
+  const trigrams = [...text].length >= 3
   if (dialectOf(db) === 'postgres') {
+    if (!trigrams && !/[A-Za-z]/.test(text)) return { where: sql<SqlBool>`${column} like ${pattern} escape '\\'`, fromMatches: false }
     const lowered = pattern.replace(/[A-Z]/g, (c) => c.toLowerCase())
-    const asciiLowered = sql`translate(${column}, ${sql.lit(ASCII_UPPER)}, ${sql.lit(ASCII_UPPER.toLowerCase())})`
-    return {
-      where: sql<SqlBool>`(${column} ilike ${pattern} escape '\\' and ${asciiLowered} like ${lowered} escape '\\')`,
-      fromMatches: false,
-    }
+    const where = sql<SqlBool>`${asciiLowered(column)} like ${lowered} escape '\\'`
+    if (!trigrams) return { where, fromMatches: false }
+    return { where, fromMatches: await few(db, sql`select 1 from ${sql.table(on.table)} where ${where}`) }
   }
-  const like = (col: RawBuilder<unknown>) => sql<SqlBool>`${col} like ${pattern} escape '\\'`
-  const id = sql.ref(`${on.table}.id`)
-  // Characters as SQLite counts them, not UTF-16 units.
-  if ([...text].length >= 3) {
-    const phrase = `"${text.replace(/"/g, '""')}"`
-    const fts = sql.table(on.fts)
-    return { where: sql<SqlBool>`(${id} in (select rowid from ${fts} where ${fts} match ${phrase}) and ${like(column)})`, fromMatches: true }
-  }
-  const names = sql`${sql.table(on.table)} as short_word`
-  return { where: sql<SqlBool>`${id} in (select short_word.id from ${names} where ${like(sql.ref(`short_word.${on.column}`))})`, fromMatches: true }
+  const like = sql<SqlBool>`${column} like ${pattern} escape '\\'`
+  if (!trigrams) return { where: like, fromMatches: false }
+  const fts = sql.table(on.fts)
+  const matches = sql`select rowid from ${fts} where ${fts} match ${`"${text.replace(/"/g, '""')}"`}`
+  if (!(await few(db, matches))) return { where: like, fromMatches: false }
+  return { where: sql<SqlBool>`(${sql.ref(`${on.table}.id`)} in (${matches}) and ${like})`, fromMatches: true }
 }
 
-const ASCII_UPPER = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'
+/**
+ * True when the rows are FEW_MATCHES or fewer. SQLite counts them in its trigram table, no further
+ * than that. PostgreSQL would have to read and test the rows to count them: its planner's estimate
+ * decides, from the statistics of the indexed expression.
+ */
+async function few<T>(db: Kysely<T>, rows: RawBuilder<unknown>): Promise<boolean> {
+  if (dialectOf(db) === 'postgres') {
+    const { rows: plan } = await sql<{ 'QUERY PLAN': [{ Plan: { 'Plan Rows': number } }] }>`explain (format json) ${rows}`.execute(db)
+    return plan[0]!['QUERY PLAN'][0].Plan['Plan Rows'] <= FEW_MATCHES
+  }
+  const { rows: counted } = await sql<{ n: number }>`select count(*) as n from (${rows} limit ${FEW_MATCHES + 1}) as found`.execute(db)
+  return counted[0]!.n <= FEW_MATCHES
+}
+
+/**
+ * A text with A–Z lowered and every other character kept, on PostgreSQL: lower() in the "C"
+ * collation folds ASCII only. Indexes on this expression serve the LIKE of containsText.
+ */
+export function asciiLowered(text: RawBuilder<unknown>): RawBuilder<string> {
+  return sql<string>`lower(${text} collate "C")`
+}
