@@ -66,6 +66,15 @@ function inListOrder<O>(q: GoodsQuery<O>, f: ListFilters): GoodsQuery<O> {
   return q.orderBy('goods.id', 'asc')
 }
 
+/** The hand-picked goods of the home blocks, in the order they were picked. */
+export function homePicksQuery(db: DB) {
+  // Read from the few picks, not by a pass over every goods on sale.
+  return listedGoodsQuery(db, { onSaleByIndex: false })
+    .innerJoin('home_goods', 'home_goods.goods_id', 'goods.id')
+    .select(['home_goods.gd_type', 'home_goods.sort as gd_sort'])
+    .orderBy('home_goods.id')
+}
+
 /** The home tab, the categories, the goods lists and the favourites list. */
 export default async function listRoutes(fastify: FastifyInstance, ctx: AppContext) {
   const { db } = ctx
@@ -75,11 +84,7 @@ export default async function listRoutes(fastify: FastifyInstance, ctx: AppConte
   const homeData = async () => {
     const [banners, picks, classes, notice, { home_timer }] = await Promise.all([
       db.selectFrom('banners').select(['img', 'bg', 'goods_id']).orderBy('sort').orderBy('id').execute(),
-      listedGoodsQuery(db)
-        .innerJoin('home_goods', 'home_goods.goods_id', 'goods.id')
-        .select(['home_goods.gd_type', 'home_goods.sort as gd_sort'])
-        .orderBy('home_goods.id')
-        .execute(),
+      homePicksQuery(db).execute(),
       db.selectFrom('goods_categories').select(['id', 'name']).where('parent_id', 'is', null).orderBy('sort').orderBy('id').execute(),
       db
         .selectFrom('notices')

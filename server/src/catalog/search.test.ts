@@ -9,7 +9,7 @@ import type { DB } from '../db/index.ts'
 import { migrations } from '../db/migrations.ts'
 import type { Database } from '../db/schema.ts'
 import { call, sharedTestApp, testApp } from '../testing/helpers.ts'
-import { goodsListIds, goodsListPage, type ListFilters } from './lists.ts'
+import { goodsListIds, goodsListPage, homePicksQuery, type ListFilters } from './lists.ts'
 import { containsPattern, nameContains } from './queries.ts'
 
 // Names that tell a keyword search from LIKE '%word%' ESCAPE '\': letters in both cases, beyond
@@ -255,6 +255,12 @@ describe('list plans', () => {
       const cards = await plan(db, await goodsListPage(db, lists[0]![1], { limit: 11, offset: 190 }))
       expect(cards[0]).toBe('SEARCH goods USING INTEGER PRIMARY KEY (rowid=?)')
     }
+  })
+
+  it('reads the home blocks from their picks', async () => {
+    const { db } = shared()
+    if (dialectOf(db) !== 'sqlite') return
+    expect((await plan(db, homePicksQuery(db))).slice(0, 2)).toEqual(['SCAN home_goods', 'SEARCH goods USING INTEGER PRIMARY KEY (rowid=?)'])
   })
 
   it('searches a word of three characters or more through the trigram index', async () => {
