@@ -76,6 +76,18 @@ describe('usePagedList', () => {
     expect(list.page.value).toBe(more ? 2 : 1)
   })
 
+  it('a page holds at most the rows asked for: 5,000 in a reply of page size 10 list ten', async () => {
+    const { list, call } = setup()
+    const first = list.getList('init')
+    call(0).resolve({ list: rows(...Array.from({ length: 5_000 }, (_, i) => i + 1)), next: 1 })
+    await first
+    expect(list.data_list.value).toEqual(rows(1, 2, 3, 4, 5, 6, 7, 8, 9, 10))
+    const second = list.getList()
+    call(1).resolve({ list: rows(11, 12), next: 0 })
+    await second
+    expect(list.data_list.value).toHaveLength(12)
+  })
+
   it('empties the list at once on init and shows loading until the reply', async () => {
     const { list, call } = setup()
     const first = list.getList('init')

@@ -118,7 +118,8 @@ export function usePagedList<Row, F extends object = Record<never, never>>(opts:
         return opts.fetch(request)
       },
       done: (reply) => {
-        data_list.value.push(...(reply?.list ?? []))
+        // A page holds at most the rows asked for: a longer one would have the screen draw them all.
+        data_list.value.push(...(reply?.list ?? []).slice(0, page_size.value))
         replied.value = true
         is_more.value = reply?.next === 1 || reply?.next === '1'
       },

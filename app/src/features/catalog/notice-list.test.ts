@@ -88,6 +88,13 @@ describe('createNoticeList', () => {
     expect(t.ids()).toEqual([9])
   })
 
+  it("a page holds at most the backend's ten notices: 5,000 in a reply list ten", async () => {
+    const t = setup()
+    void t.list.getList('init')
+    await t.answer({ list: Array.from({ length: 5_000 }, (_, i) => ({ id: i + 1 })), next: 1 })
+    expect(t.ids()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+  })
+
   it('shows the loading indicator for page 1 only, hidden when the reply arrives', async () => {
     const t = setup()
     void t.list.getList('init')

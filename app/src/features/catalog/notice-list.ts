@@ -55,6 +55,9 @@ export interface NoticeList<Row> {
   getList(mode?: 'init' | 'more'): Promise<void>
 }
 
+/** The backend's page of notices; a longer reply would have the screen draw every row of it. */
+export const noticePageSize = 10
+
 export function createNoticeList<Row>(deps: NoticeListDeps<Row>): NoticeList<Row> {
   const listData = ref([]) as Ref<Row[]>
   const page = ref(0)
@@ -80,7 +83,7 @@ export function createNoticeList<Row>(deps: NoticeListDeps<Row>): NoticeList<Row
     return runs.load({
       fetch: () => deps.fetch(noticeRequest(page.value, deps.type)),
       done: (reply) => {
-        listData.value.push(...(Array.isArray(reply?.list) ? reply.list : []))
+        listData.value.push(...(Array.isArray(reply?.list) ? reply.list : []).slice(0, noticePageSize))
         is_more.value = reply?.next
         replied.value = true
       },

@@ -41,9 +41,17 @@ async function openHome() {
   return s
 }
 
-async function openDetail() {
-  return (s = await openScreen('/pages/goods/detail?id=5', { user: { nickname: '林小满' }, replies: { '/goods/detail': okReply(detailData()) } }))
+async function openDetail(total_comment = 0) {
+  const data = detailData()
+  return (s = await openScreen('/pages/goods/detail?id=5', {
+    user: { nickname: '林小满' },
+    replies: {
+      '/goods/detail': okReply({ ...data, goods: { ...data.goods, total_comment } }),
+      '/goods/comment_list': { body: { code: 0, msg: 'ok', list: comments, next: 1 } },
+    },
+  }))
 }
+const comments = Array.from({ length: many }, (_, i) => ({ nickname: `买家${i}`, avatar: '', star: 5, content: `评价${i}`, images: '', create_time: '2024-01-01' }))
 
 /** The pictures of a carousel's own slides, in order. */
 const slides = (carousel: string) =>
@@ -65,5 +73,12 @@ describe('carousels fed more pictures than they show draw the first ten', () => 
   it('the goods pictures count ten in their position line', async () => {
     await openDetail()
     expect(s.screen().findAll('.goods-detail__line')).toHaveLength(10)
+  })
+})
+
+describe('lists fed more rows than a page draw one page', () => {
+  it('the comment preview of a goods shows the first ten comments', async () => {
+    await openDetail(many)
+    expect(s.screen().findAll('.comment-item').map((c) => c.text())).toEqual(comments.slice(0, 10).map((c) => expect.stringContaining(c.content)))
   })
 })
