@@ -100,8 +100,7 @@ export const FEW_MATCHES = 2000
  */
 export async function containsText<T>(db: Kysely<T>, on: TextColumn, text: string, pattern: string): Promise<{ where: RawBuilder<SqlBool>; fromMatches: boolean }> {
   const column = sql.ref(`${on.table}.${on.column}`)
-  // No stored text holds a NUL, and PostgreSQL refuses one in a text parameter.
-  if (text.includes('\u0000')) return { where: sql<SqlBool>`1 = 0`, fromMatches: false }
+  if (!storableText(text)) return { where: sql<SqlBool>`1 = 0`, fromMatches: false }
   // Characters as the databases count them, not UTF-16 units.
   const trigrams = [...text].length >= 3
   if (dialectOf(db) === 'postgres') {
