@@ -204,3 +204,19 @@ export function screenContent(page: Page): Promise<{ route: string; state: Scree
     return { route, state: topBar ? ('top bar only' as const) : ('blank' as const) }
   })
 }
+
+/** Keeps the longest task the page ran (an init script: it starts with the page). */
+export function watchLongTasks(): void {
+  const w = window as typeof window & { __longestTask?: number }
+  w.__longestTask = 0
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.__longestTask = Math.max(w.__longestTask ?? 0, entry.duration)
+    }).observe({ type: 'longtask', buffered: true })
+  } catch {
+    // A page without the long-task timing (about:blank) has nothing to keep.
+  }
+}
+
+export const longestTask = (page: Page) =>
+  page.evaluate(() => Math.round((window as typeof window & { __longestTask?: number }).__longestTask ?? 0))

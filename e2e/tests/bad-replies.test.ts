@@ -5,11 +5,13 @@ import {
   answer,
   answersPromptly,
   isBackendCall,
+  longestTask,
   routeTable,
   sampleFor,
   sampleSetting,
   screenContent,
   variants,
+  watchLongTasks,
   within,
   timedOut,
   type Variant,
@@ -43,7 +45,10 @@ const settleCapMs = 10_000
 /** The queries that screens reading an id are opened with (the rest open without one). */
 const queries: Record<string, () => string> = {}
 
-const figures = { screens: 0, placeholders: 0, runs: 0, failures: [] as string[], topBarOnly: [] as string[] }
+/** A task this long is a stall a member notices; listed, not failed, as a busy machine makes them too. */
+const stallMs = 1_000
+
+const figures = { screens: 0, placeholders: 0, runs: 0, failures: [] as string[], topBarOnly: [] as string[], stalls: [] as string[] }
 
 /** The member record for the token, or null once the token no longer names a login. */
 async function memberOf(t: string): Promise<unknown> {
@@ -84,7 +89,9 @@ afterAll(() => {
       `${figures.runs} runs of ${variants.length} variants (${sample}), ${figures.failures.length} failures` +
       (figures.failures.length ? `:\n  ${figures.failures.join('\n  ')}` : '') +
       `\n[e2e] bad replies: ${figures.topBarOnly.length} runs left a screen with its top bar alone` +
-      (figures.topBarOnly.length ? `:\n  ${figures.topBarOnly.join('\n  ')}` : ''),
+      (figures.topBarOnly.length ? `:\n  ${figures.topBarOnly.join('\n  ')}` : '') +
+      `\n[e2e] bad replies: ${figures.stalls.length} runs held the page for over ${stallMs} ms at once` +
+      (figures.stalls.length ? `:\n  ${figures.stalls.join('\n  ')}` : ''),
   )
 })
 
@@ -104,6 +111,8 @@ class Harness {
   problems: string[] = []
   /** The top screen drew its top bar and nothing else (a screen is named when it is not the one opened). */
   topBarOnly: string | null = null
+  /** The longest task of the run, in ms. */
+  longest = 0
 
   constructor(private readonly context: BrowserContext) {}
 
@@ -166,6 +175,7 @@ class Harness {
     this.runs++
     this.problems = []
     this.topBarOnly = null
+    this.longest = 0
     this.mayFail = new Set()
     this.failedLoads = []
     this.pending = 0
@@ -205,6 +215,7 @@ class Harness {
     }
     if (bare() && shown.state !== 'top bar only') this.problems.push(`blank screen (${shown.route || 'no route'}: ${shown.state})`)
     else if (bare()) this.topBarOnly = shown.route === route ? '' : ` (on ${shown.route})`
+    this.longest = await longestTask(this.page)
     return this.finish(false)
   }
 
@@ -244,6 +255,7 @@ describe('screens fed bad replies', () => {
         },
         [token, member] as const,
       )
+      await session.context.addInitScript(watchLongTasks)
       // Chromium's notes about loads failed on purpose are told apart from other console errors above.
       session.guard.allowConsoleError(/^Failed to load resource/)
       const harness = new Harness(session.context)
@@ -254,6 +266,7 @@ describe('screens fed bad replies', () => {
         figures.runs++
         for (const p of problems) failures.push(`${route} — ${variant.name}: ${p}`)
         if (harness.topBarOnly !== null) figures.topBarOnly.push(`${route} — ${variant.name}${harness.topBarOnly}`)
+        if (harness.longest > stallMs) figures.stalls.push(`${route} — ${variant.name}: ${harness.longest} ms`)
       }
       figures.screens++
       if (!written) figures.placeholders++

@@ -113,7 +113,8 @@ export function useNoticeList(type?: number): NoticeList<NoticeItem> {
     async fetch(params) {
       // The client's own delayed indicator stays off: only page 1 shows one.
       const reply = await api.post('/notice/all', { params: { ...params }, loading: false })
-      return { list: (Array.isArray(reply.list) ? reply.list : []).map(toNoticeItem), next: reply.next }
+      // Cut before the previews are made: each one reads its notice's rich text.
+      return { list: (Array.isArray(reply.list) ? reply.list.slice(0, noticePageSize) : []).map(toNoticeItem), next: reply.next }
     },
   })
 }
