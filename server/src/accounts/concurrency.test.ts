@@ -114,6 +114,18 @@ describe('requests at once', () => {
     }
   })
 
+  it('change a login password once when the right old one is sent many times at once', async () => {
+    const built = await setup()
+    const token = await loginAs(built)
+    const replies = await times(8, (i) => built.post('/user/setLoginPass', { old_password: DEMO1_PASS, new_password: `fresh${i}pass` }, token))
+    const won = replies.flatMap((r, i) => (r.code === 0 ? [i] : []))
+    expect(won).toHaveLength(1)
+    // The others lost the race: their old password is gone, or the winner already ended their login.
+    expect(replies.filter((r) => r.code !== 0).every((r) => r.msg === '原密码错误' || (r.code === -1 && r.msg === '登录已失效，请重新登录'))).toBe(true)
+    // The one that said so is the password that now opens the account.
+    expect(await built.post('/login/subLogin', { mobile: DEMO1, password: `fresh${won[0]}pass` })).toMatchObject({ code: 0 })
+  })
+
   it('keep one favourite row per goods through toggles at once', async () => {
     const built = await setup()
     const token = await loginAs(built)

@@ -128,10 +128,20 @@ export default async function userRoutes(fastify: FastifyInstance, ctx: AppConte
       checkLoginPassword(new_password)
       if (!(await verifySecret(old_password, me.login_pass_hash))) refuse('原密码错误')
       const hash = await hashSecret(new_password)
-      await db.transaction().execute(async (trx) => {
-        await trx.updateTable('members').set({ login_pass_hash: hash }).where('id', '=', me.id).execute()
+      const changed = await db.transaction().execute(async (trx) => {
+        // Only over the hash that was checked: of changes at once, one wins and the others find
+        // their old password gone.
+        const res = await trx
+          .updateTable('members')
+          .set({ login_pass_hash: hash })
+          .where('id', '=', me.id)
+          .where('login_pass_hash', '=', me.login_pass_hash)
+          .executeTakeFirst()
+        if (Number(res.numUpdatedRows) !== 1) return false
         await endSessions(trx, me.id)
+        return true
       })
+      if (!changed) refuse('原密码错误')
       return ok(undefined, '密码修改成功')
     },
   })
