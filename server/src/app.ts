@@ -13,6 +13,7 @@ import files from './files/index.ts'
 import auth from './http/auth.ts'
 import http from './http/errors.ts'
 import openapi from './http/openapi.ts'
+import requestLimits from './http/rate-limit.ts'
 import places from './places/index.ts'
 import { loggerOptions, OneLinePerRequest } from './log.ts'
 
@@ -32,6 +33,7 @@ export interface BuildOptions {
 /** The whole backend as one plugin: parsing, login check, the document of its paths, one plugin per domain. */
 export default async function orvanta(app: FastifyInstance, ctx: AppContext) {
   await app.register(http)
+  await app.register(requestLimits, { db: ctx.db, now: ctx.now })
   await app.register(multipart, { limits: { fileSize: ctx.config.uploadMaxBytes, files: 1, fields: 10, parts: 11 } })
   await app.register(auth, { db: ctx.db })
   await app.register(openapi)
@@ -86,7 +88,8 @@ export async function buildApp(
     logger: log && loggerOptions(config, log, options.prettyLog === true),
     logController: new OneLinePerRequest(),
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // Limits count per client address: behind a proxy, only the proxies named here may say whose it is.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
     schemaController: { compilersFactory: { buildValidator: validators, buildSerializer: serializers } },
   })

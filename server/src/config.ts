@@ -26,6 +26,8 @@ export interface Config {
   smsMode: 'outbox'
   /** WeChat app id for account binding; empty turns the binding off. */
   wechatAppId: string
+  /** Addresses (or CIDR ranges) of the proxies whose X-Forwarded-For names the client; empty: none. */
+  trustProxy: string[]
   /** scrypt cost of new password hashes: N = 2^cost. Existing hashes keep the cost they were made with. */
   passwordHashCost: number
   demoMembers: [DemoMember, DemoMember]
@@ -67,6 +69,17 @@ function wechatAppId(value: string): string {
     throw new Error('setting WECHAT_APP_ID must be empty or an app id such as wx1234567890abcdef')
   }
   return value
+}
+
+function trustProxy(value: string): string[] {
+  const list = value.split(',').map((s) => s.trim()).filter(Boolean)
+  for (const item of list) {
+    // Addresses and ranges only: a hop count or "true" would let any client name its own address.
+    if (!/^[\d.]+(\/\d{1,2})?$|^[\da-f:]+(\/\d{1,3})?$/i.test(item) || !/[.:]/.test(item)) {
+      throw new Error(`setting TRUST_PROXY must be empty or a comma-separated list of proxy addresses such as 127.0.0.1,10.0.0.0/8, got "${item}"`)
+    }
+  }
+  return list
 }
 
 function databaseUrl(value: string): string {
@@ -117,6 +130,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     sessionTtlMs: integer('SESSION_TTL_DAYS', get('SESSION_TTL_DAYS'), 1, 3650) * 86_400_000,
     smsMode: smsMode(get('SMS_MODE') || 'outbox'),
     wechatAppId: wechatAppId(get('WECHAT_APP_ID')),
+    trustProxy: trustProxy(get('TRUST_PROXY')),
     passwordHashCost: integer('PASSWORD_HASH_COST', get('PASSWORD_HASH_COST'), 10, 18),
     demoMembers: [demo(1), demo(2)],
   }

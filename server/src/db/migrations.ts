@@ -1,6 +1,7 @@
 import { sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely'
 import { columnTypes, serialId } from './dialect.ts'
 import { listAndSearchIndexes } from './migration-0005-search.ts'
+import { requestLimits } from './migration-0006-limits.ts'
 
 // Append new migrations at the end; never edit one that has shipped.
 export const migrations: Record<string, Migration> = {
@@ -334,4 +335,5 @@ export const migrations: Record<string, Migration> = {
     },
   },
   '0005_list_search': listAndSearchIndexes,
+  '0006_rate_limits': requestLimits,
 }

@@ -87,6 +87,12 @@ export interface LoginFailureTable {
   at: number
 }
 
+export interface RateLimitTable {
+  bucket: string
+  hits: number
+  window_ends: number
+}
+
 export interface FeedbackTable {
   id: Generated<number>
   member_id: number
@@ -235,6 +241,7 @@ export interface Database {
   app_versions: AppVersionTable
   uploads: UploadTable
   login_failures: LoginFailureTable
+  rate_limits: RateLimitTable
   feedback: FeedbackTable
   account_closings: AccountClosingTable
   wechat_bindings: WechatBindingTable
