@@ -21,6 +21,14 @@ export interface Config {
   logLevel: string
   appDir: string
   uploadMaxBytes: number
+  /** Pictures one member may upload in one day (Beijing time). */
+  uploadsPerDay: number
+  /** Feedback messages one member may send in an hour. */
+  feedbackPerMemberHour: number
+  /** Feedback messages one client address may send in an hour. */
+  feedbackPerAddressHour: number
+  /** QR pictures one client address may ask for in a minute. */
+  qrcodePerAddressMinute: number
   sessionTtlMs: number
   /** Where SMS codes go; "outbox" writes them to the sms_outbox table and the log. */
   smsMode: 'outbox'
@@ -127,6 +135,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     logLevel: get('LOG_LEVEL') || 'info',
     appDir: resolve(cwd, get('APP_DIR') || resolve(serverRoot, '../app/dist')),
     uploadMaxBytes: integer('UPLOAD_MAX_BYTES', get('UPLOAD_MAX_BYTES'), 1024, 100 * 1024 * 1024),
+    uploadsPerDay: integer('UPLOADS_PER_DAY', get('UPLOADS_PER_DAY'), 1, 100_000),
+    feedbackPerMemberHour: integer('FEEDBACK_PER_MEMBER_HOUR', get('FEEDBACK_PER_MEMBER_HOUR'), 1, 10_000),
+    feedbackPerAddressHour: integer('FEEDBACK_PER_ADDRESS_HOUR', get('FEEDBACK_PER_ADDRESS_HOUR'), 1, 100_000),
+    qrcodePerAddressMinute: integer('QRCODE_PER_ADDRESS_MINUTE', get('QRCODE_PER_ADDRESS_MINUTE'), 1, 100_000),
     sessionTtlMs: integer('SESSION_TTL_DAYS', get('SESSION_TTL_DAYS'), 1, 3650) * 86_400_000,
     smsMode: smsMode(get('SMS_MODE') || 'outbox'),
     wechatAppId: wechatAppId(get('WECHAT_APP_ID')),
