@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
-import { createReadStream, statSync, type Stats } from 'node:fs'
-import { join } from 'node:path'
+import { createReadStream, type Stats } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { regularFileIn } from './regular-file.ts'
 
 /** Update packages live in DATA_DIR/packages and are offered at /download/<name>. */
 export const packageName = /^[A-Za-z0-9][A-Za-z0-9._-]{0,120}\.(apk|wgt)$/
@@ -10,13 +11,9 @@ export function packagePath(dataDir: string, name: string): string | null {
   return join(dataDir, 'packages', name)
 }
 
+/** A package at `path` (from packagePath): a regular file of the packages folder, no link. */
 export function packageStat(path: string): Stats | null {
-  try {
-    const stat = statSync(path)
-    return stat.isFile() ? stat : null
-  } catch {
-    return null
-  }
+  return regularFileIn(dirname(path), path)
 }
 
 const digests = new Map<string, { key: string; hex: string }>()

@@ -1,8 +1,9 @@
-import { existsSync } from 'node:fs'
+import { lstatSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { get, typed } from '../http/route.ts'
+import { regularFileIn } from './regular-file.ts'
 
 export const UPLOAD_CSP = "default-src 'none'; style-src 'unsafe-inline'"
 
@@ -13,6 +14,23 @@ export interface StaticOptions {
 
 /** A path that climbs out of its folder. */
 const climbs = (file: string) => file.split('/').includes('..')
+
+const COMPRESSED = ['.br', '.gz']
+
+/**
+ * Whether `file` of `root` may be sent: a regular file reached through no link, and so is each
+ * compressed copy beside it that the sending might pick instead.
+ */
+function servable(root: string, file: string, compressed: boolean): boolean {
+  const path = join(root, file)
+  if (!regularFileIn(root, path)) return false
+  return !compressed || COMPRESSED.every((ext) => !lstatSync(path + ext, { throwIfNoEntry: false }) || regularFileIn(root, path + ext))
+}
+
+/** The last check, on the very file chosen, as it is opened: what the route checked may have changed since. */
+const onlyRegular = (root: string) => (path: string) => {
+  if (!regularFileIn(root, path)) throw new Error('not a regular file of the served folder')
+}
 
 /**
  * The built app under /mall/ in history mode (any path without a file extension answers
@@ -32,12 +50,15 @@ export default async function staticFiles(app: FastifyInstance, opts: StaticOpti
       index: false,
       // The build writes .br and .gz beside its assets.
       preCompressed: true,
+      onFile: onlyRegular(opts.appDir),
     })
     const indexFile = join(opts.appDir, 'index.html')
+    const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
     const sendIndex = (reply: FastifyReply) => {
-      if (!existsSync(indexFile)) {
+      if (!lstatSync(indexFile, { throwIfNoEntry: false })) {
         return reply.code(503).type('text/plain; charset=utf-8').send('应用尚未构建：请先运行 npm run build')
       }
+      if (!servable(opts.appDir, 'index.html', true)) return notFound(reply)
       return reply.header('cache-control', 'no-cache').sendFile('index.html', opts.appDir, { cacheControl: false })
     }
     typed(mall).route({
@@ -46,9 +67,7 @@ export default async function staticFiles(app: FastifyInstance, opts: StaticOpti
         const file = request.params['*']
         const last = file.split('/').pop() ?? ''
         if (file && last.includes('.')) {
-          if (climbs(file) || !existsSync(join(opts.appDir, file))) {
-            return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-          }
+          if (climbs(file) || !servable(opts.appDir, file, true)) return notFound(reply)
           const immutable = file.startsWith('assets/')
           return reply
             .header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
@@ -65,6 +84,7 @@ export default async function staticFiles(app: FastifyInstance, opts: StaticOpti
       serve: false,
       index: false,
       list: false,
+      onFile: onlyRegular(opts.uploadDir),
       setHeaders: (reply, path) => {
         reply.header('x-content-type-options', 'nosniff')
         reply.header('cache-control', 'public, max-age=86400')
@@ -77,7 +97,7 @@ export default async function staticFiles(app: FastifyInstance, opts: StaticOpti
       ...get('/uploads/*'),
       handler: async (request, reply) => {
         const file = request.params['*']
-        if (!file || climbs(file)) return reply.callNotFound()
+        if (!file || climbs(file) || !servable(opts.uploadDir, file, false)) return reply.callNotFound()
         return reply.sendFile(file)
       },
     })
