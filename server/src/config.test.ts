@@ -14,8 +14,9 @@ describe('settings', () => {
     expect(c.demoMembers[0].mobile).toBe('13800000001')
     expect(c.smsMode).toBe('outbox')
     expect(c.wechatAppId).toBe('')
-    // Today's scrypt cost: N = 2^14.
-    expect(c.passwordHashCost).toBe(14)
+    // Today's scrypt cost: N = 2^17.
+    expect(c.passwordHashCost).toBe(17)
+    expect(c).toMatchObject({ smsSendsPerAddressHour: 10, smsSendsPerAddressDay: 30, numberChecksPerAddressHour: 30, loginFailuresPerAddress: 20, smsCodeKey: '' })
     // No database server named: the SQLite file in the data folder.
     expect(c.databaseUrl).toBe('')
     expect(c.databasePoolSize).toBe(10)
@@ -63,6 +64,10 @@ describe('settings', () => {
     [{ DATABASE_URL: 'postgres://127.0.0.1:99999/orvanta' }, /DATABASE_URL/],
     [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE must be an integer from 1 to/],
     [{ DATABASE_POOL_SIZE: 'ten' }, /DATABASE_POOL_SIZE/],
+    [{ SMS_SENDS_PER_ADDRESS_HOUR: '0' }, /SMS_SENDS_PER_ADDRESS_HOUR must be an integer from 1/],
+    [{ SMS_SENDS_PER_ADDRESS_DAY: 'many' }, /SMS_SENDS_PER_ADDRESS_DAY/],
+    [{ NUMBER_CHECKS_PER_ADDRESS_HOUR: '-3' }, /NUMBER_CHECKS_PER_ADDRESS_HOUR/],
+    [{ LOGIN_FAILURES_PER_ADDRESS: '0' }, /LOGIN_FAILURES_PER_ADDRESS/],
   ])('refuses %j at start', (env, message) => {
     expect(() => loadConfig(env, '/x')).toThrow(message)
   })

@@ -38,6 +38,15 @@ export interface Config {
   trustProxy: string[]
   /** scrypt cost of new password hashes: N = 2^cost. Existing hashes keep the cost they were made with. */
   passwordHashCost: number
+  /** Codes texted per client address within an hour and within a day, whatever the numbers. */
+  smsSendsPerAddressHour: number
+  smsSendsPerAddressDay: number
+  /** Requests per client address within an hour that answer whether a number is registered. */
+  numberChecksPerAddressHour: number
+  /** Wrong passwords per client address within 15 minutes before its password checks are refused. */
+  loginFailuresPerAddress: number
+  /** Key of the HMAC kept of each SMS code; empty: a random key kept in DATA_DIR. */
+  smsCodeKey: string
   demoMembers: [DemoMember, DemoMember]
 }
 
@@ -63,6 +72,11 @@ function mobile(name: string, value: string): string {
 
 function secret(name: string, value: string): string {
   if (value.length < 6) throw new Error(`setting ${name} must be at least 6 characters`)
+  return value
+}
+
+function smsCodeKey(value: string): string {
+  if (value !== '' && value.length < 32) throw new Error('setting SMS_CODE_KEY must be empty (a key kept in DATA_DIR) or at least 32 characters')
   return value
 }
 
@@ -144,6 +158,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     wechatAppId: wechatAppId(get('WECHAT_APP_ID')),
     trustProxy: trustProxy(get('TRUST_PROXY')),
     passwordHashCost: integer('PASSWORD_HASH_COST', get('PASSWORD_HASH_COST'), 10, 18),
+    smsSendsPerAddressHour: integer('SMS_SENDS_PER_ADDRESS_HOUR', get('SMS_SENDS_PER_ADDRESS_HOUR'), 1, 100_000),
+    smsSendsPerAddressDay: integer('SMS_SENDS_PER_ADDRESS_DAY', get('SMS_SENDS_PER_ADDRESS_DAY'), 1, 1_000_000),
+    numberChecksPerAddressHour: integer('NUMBER_CHECKS_PER_ADDRESS_HOUR', get('NUMBER_CHECKS_PER_ADDRESS_HOUR'), 1, 100_000),
+    loginFailuresPerAddress: integer('LOGIN_FAILURES_PER_ADDRESS', get('LOGIN_FAILURES_PER_ADDRESS'), 1, 100_000),
+    smsCodeKey: smsCodeKey(get('SMS_CODE_KEY')),
     demoMembers: [demo(1), demo(2)],
   }
 }

@@ -120,10 +120,35 @@ describe('requests at once', () => {
     const replies = await times(8, (i) => built.post('/user/setLoginPass', { old_password: DEMO1_PASS, new_password: `fresh${i}pass` }, token))
     const won = replies.flatMap((r, i) => (r.code === 0 ? [i] : []))
     expect(won).toHaveLength(1)
-    // The others lost the race: their old password is gone, or the winner already ended their login.
-    expect(replies.filter((r) => r.code !== 0).every((r) => r.msg === '原密码错误' || (r.code === -1 && r.msg === '登录已失效，请重新登录'))).toBe(true)
+    // The others lost the race: their old password is gone, or the winner already ended their login,
+    // or five tries in flight for the number held back the rest as the lock does.
+    const lost = (r: { code: number; msg: string }) =>
+      r.msg === '原密码错误' || (r.code === -1 && r.msg === '登录已失效，请重新登录') || /^密码错误次数过多/.test(r.msg)
+    expect(replies.filter((r) => r.code !== 0).every(lost)).toBe(true)
     // The one that said so is the password that now opens the account.
     expect(await built.post('/login/subLogin', { mobile: DEMO1, password: `fresh${won[0]}pass` })).toMatchObject({ code: 0 })
+  })
+
+  it('hold the failures of one address to its limit, spread over many numbers at once', async () => {
+    const clock = testClock()
+    const built = await testApp({ LOGIN_FAILURES_PER_ADDRESS: '7' }, false, { now: clock.now })
+    const from = (i: number, remoteAddress: string) =>
+      call(built.app, { method: 'POST', url: '/login/subLogin', remoteAddress, payload: { mobile: `1391234${String(i).padStart(4, '0')}`, password: 'guess-1234' } })
+    const replies = await times(30, (i) => from(i, '203.0.113.7'))
+    expect(tally(replies)).toEqual({ 账号或密码错误: 7, '操作过于频繁，请15分钟后再试': 23 })
+    expect(await built.db.selectFrom('login_failures').select('id').execute()).toHaveLength(7)
+    expect((await from(99, '198.51.100.1')).msg).toBe('账号或密码错误')
+  })
+
+  it('log a member in many times at once while the old, cheaper hash is raised', async () => {
+    const built = await testApp({ PASSWORD_HASH_COST: '11' })
+    const replies = await times(4, () => call(built.app, { method: 'POST', url: '/login/subLogin', payload: { mobile: DEMO1, password: DEMO1_PASS } }))
+    expect(replies.map((r) => r.msg)).toEqual(Array(4).fill('登录成功'))
+    const row = await built.db.selectFrom('members').select('login_pass_hash').where('mobile', '=', DEMO1).executeTakeFirstOrThrow()
+    expect(row.login_pass_hash.split('$')[1]).toBe(String(2 ** 11))
+    for (const r of replies) {
+      expect(await call(built.app, { method: 'POST', url: '/user/info', headers: { token: (r as { token?: string }).token! } })).toMatchObject({ code: 0 })
+    }
   })
 
   it('keep one favourite row per goods through toggles at once', async () => {

@@ -4,10 +4,10 @@ import { forUpdate } from '../db/dialect.ts'
 import { endSessions, openSession } from '../http/auth.ts'
 import { ok, refuse } from '../http/envelope.ts'
 import { post, typed } from '../http/route.ts'
-import { hashSecret } from '../lib/secrets.ts'
-import { LoginGuard } from './login-guard.ts'
+import { hashSecret, smsCodeKey } from '../lib/secrets.ts'
+import { LoginGuard, clientAddress } from './login-guard.ts'
 import { checkLoginPassword, createMember, isUniqueViolation, memberByMobile } from './members.ts'
-import { SmsCodes, mobileOf } from './sms.ts'
+import { SmsCodes, mobileOf, numberChecks, sendsPerAddress, withLimit } from './sms.ts'
 
 // Events a visitor may ask a code for; the logged-in ones go through /user/sendCode.
 const VISITOR_EVENTS = new Set(['register', 'forgot-login-pass', 'un-bind-mobile'])
@@ -15,11 +15,12 @@ const VISITOR_EVENTS = new Set(['register', 'forgot-login-pass', 'un-bind-mobile
 export default async function loginRoutes(fastify: FastifyInstance, ctx: AppContext) {
   const { db, config, now } = ctx
   const app = typed(fastify)
-  const sms = new SmsCodes(db, now)
-  const guard = new LoginGuard(db, now)
+  const sms = new SmsCodes(db, now, smsCodeKey(config.smsCodeKey, config.dataDir))
+  const guard = new LoginGuard(db, now, config.loginFailuresPerAddress)
 
   app.route({
-    ...post('/login/sendCode'),
+    ...withLimit(post('/login/sendCode'), numberChecks(config)),
+    preHandler: sendsPerAddress(ctx),
     handler: async (request) => {
       const event = request.body.event.trim()
       if (!VISITOR_EVENTS.has(event)) refuse('短信类型不正确')
@@ -36,7 +37,7 @@ export default async function loginRoutes(fastify: FastifyInstance, ctx: AppCont
   app.route({
     ...post('/login/subLogin'),
     handler: async (request) => {
-      const member = await guard.check(request.body.mobile, request.body.password)
+      const member = await guard.check(request.body.mobile, request.body.password, clientAddress(request))
       // The password was checked against the member as read before the slow hash. A change of
       // password or number that landed since ends every session, so it must not be followed by
       // one opened on the old one: the session opens only while the member row is as read,
@@ -58,7 +59,7 @@ export default async function loginRoutes(fastify: FastifyInstance, ctx: AppCont
   })
 
   app.route({
-    ...post('/login/subReg'),
+    ...withLimit(post('/login/subReg'), numberChecks(config)),
     handler: async (request) => {
       const { sms_code, password } = request.body
       const mobile = mobileOf(request.body.username, '请输入注册手机号')
@@ -91,7 +92,7 @@ export default async function loginRoutes(fastify: FastifyInstance, ctx: AppCont
   })
 
   app.route({
-    ...post('/login/setPass'),
+    ...withLimit(post('/login/setPass'), numberChecks(config)),
     handler: async (request) => {
       const { sms_code, password } = request.body
       const mobile = mobileOf(request.body.username, '请输入登录手机号')

@@ -1,14 +1,18 @@
-import { createHash } from 'node:crypto'
-import { describe, expect, it } from 'vitest'
+import { createHash, createHmac } from 'node:crypto'
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
 import { SmsCodes } from './sms.ts'
-import { lastSmsCode, testApp, testClock } from '../testing/helpers.ts'
+import { call, lastSmsCode, logSink, testApp, testClock } from '../testing/helpers.ts'
 
 const MOBILE = '13912345678'
+const KEY = 'k'.repeat(32)
 
 async function setup() {
   const clock = testClock()
   const built = await testApp({}, false, { now: clock.now })
-  const sms = new SmsCodes(built.db, clock.now)
+  const sms = new SmsCodes(built.db, clock.now, KEY)
   const send = (event = 'register', mobile = MOBILE) => sms.send(mobile, event, built.app.log)
   const codeRows = () => built.db.selectFrom('sms_codes').selectAll().orderBy('id').execute()
   // A code other than the right one, whatever the right one is.
@@ -27,7 +31,7 @@ describe('sending a code', () => {
     expect(row).toMatchObject({
       mobile: MOBILE,
       event: 'forgot-login-pass',
-      code_hash: createHash('sha256').update(`${MOBILE}|forgot-login-pass|${code}`).digest('hex'),
+      code_hash: createHmac('sha256', KEY).update(`${MOBILE}|forgot-login-pass|${code}`).digest('hex'),
       expires_at: clock.now() + 5 * 60_000,
       attempts: 0,
       used_at: null,
@@ -136,5 +140,55 @@ describe('checking a code', () => {
     const neither = ['000000', '111111', '222222'].find((c) => c !== registerCode && c !== unbindCode)!
     await expect(sms.check(MOBILE, both, neither)).rejects.toThrow(/^验证码错误$/)
     expect((await codeRows()).map((r) => r.attempts)).toEqual([1, 1])
+  })
+})
+
+describe('the key of the stored codes', () => {
+  const dirs: string[] = []
+  afterEach(() => {
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
+  })
+
+  /** Asks a code through the app and answers what was stored of it and the code itself. */
+  async function stored(env: Record<string, string>, log: false | NodeJS.WritableStream = false) {
+    const built = await testApp(env, log)
+    expect(await call(built.app, { method: 'POST', url: '/login/sendCode', payload: { mobile: MOBILE, event: 'register' } })).toMatchObject({ code: 0 })
+    const code = await lastSmsCode(built.db, MOBILE)
+    const row = await built.db.selectFrom('sms_codes').select('code_hash').executeTakeFirstOrThrow()
+    const hmac = (key: string) => createHmac('sha256', key).update(`${MOBILE}|register|${code}`).digest('hex')
+    return { ...built, code, hash: row.code_hash, hmac }
+  }
+
+  it('is the setting: the digest is its HMAC, not the plain SHA-256 a table copy would give away', async () => {
+    const a = await stored({ SMS_CODE_KEY: 'a'.repeat(40) })
+    expect(a.hash).toBe(a.hmac('a'.repeat(40)))
+    expect(a.hash).not.toBe(createHash('sha256').update(`${MOBILE}|register|${a.code}`).digest('hex'))
+    // Under another key the same code gives another digest, and a code stored under one key
+    // does not check under the other.
+    expect(a.hmac('b'.repeat(40))).not.toBe(a.hash)
+    await expect(new SmsCodes(a.db, Date.now, 'b'.repeat(40)).check(MOBILE, ['register'], a.code)).rejects.toThrow(/^验证码错误$/)
+    await new SmsCodes(a.db, Date.now, 'a'.repeat(40)).check(MOBILE, ['register'], a.code)
+  })
+
+  it('is made once and kept in the data folder, readable by its owner only, when the setting is empty', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'orvanta-key-'))
+    dirs.push(dataDir)
+    const sink = logSink()
+    const first = await stored({ DATA_DIR: dataDir }, sink.stream)
+    const file = join(dataDir, 'sms-code.key')
+    expect(statSync(file).mode & 0o777).toBe(0o600)
+    const key = readFileSync(file, 'utf8').trim()
+    expect(key).toMatch(/^[0-9a-f]{64}$/)
+    expect(first.hash).toBe(first.hmac(key))
+    expect(sink.text).not.toContain(key)
+    // Another app on the folder keeps the key, and checks the code the first one sent.
+    const second = await testApp({ DATA_DIR: dataDir, DATABASE_URL: first.config.databaseUrl })
+    expect(readFileSync(file, 'utf8').trim()).toBe(key)
+    const r = await call(second.app, { method: 'POST', url: '/login/subReg', payload: { username: MOBILE, sms_code: first.code, password: 'newpass1' } })
+    expect(r).toMatchObject({ code: 0, msg: '注册成功' })
+  })
+
+  it.each(['short', 'x'.repeat(31)])('refuses the setting %s at start', (value) => {
+    return expect(testApp({ SMS_CODE_KEY: value })).rejects.toThrow(/SMS_CODE_KEY/)
   })
 })

@@ -1,16 +1,21 @@
-import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
-import type { FastifyBaseLogger } from 'fastify'
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
+import { normalizeIP, type RateLimitOptions } from '@fastify/rate-limit'
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
+import type { AppContext } from '../app.ts'
+import type { Config } from '../config.ts'
 import { serializeOn } from '../db/dialect.ts'
 import type { DB } from '../db/index.ts'
 import type { Database } from '../db/schema.ts'
 import { refuse } from '../http/envelope.ts'
+import { countHit, perAddress, tooOften } from '../http/rate-limit.ts'
 
 export const CODE_TTL_MS = 5 * 60_000
 export const RESEND_MS = 60_000
 export const DAILY_SENDS = 10
 export const MAX_ATTEMPTS = 5
 const DAY_MS = 86_400_000
+const HOUR_MS = 3_600_000
 
 const MOBILE = /^1[3-9]\d{9}$/
 
@@ -27,8 +32,44 @@ export function mobileOf(value: string, emptyMsg = '请输入手机号'): string
   return mobile
 }
 
-function digest(mobile: string, event: string, code: string): string {
-  return createHash('sha256').update(`${mobile}|${event}|${code}`).digest('hex')
+/**
+ * What is stored of a code: an HMAC under the server's key, so that a copy of the table alone
+ * does not give the codes away (a plain digest of six digits is undone by trying all of them).
+ */
+function digest(key: string, mobile: string, event: string, code: string): string {
+  return createHmac('sha256', key).update(`${mobile}|${event}|${code}`).digest('hex')
+}
+
+/**
+ * The request limit shared by the paths whose answers tell whether a number is registered:
+ * counted before their handlers, so past it every number gets the same refusal.
+ */
+export function numberChecks(config: Config): RateLimitOptions {
+  return perAddress({ max: config.numberChecksPerAddressHour, windowMs: HOUR_MS }, 'number-checks')
+}
+
+/** A route's options with a request limit added to its config. */
+export function withLimit<R extends { config: object }>(route: R, rateLimit: RateLimitOptions): R {
+  return { ...route, config: { ...route.config, rateLimit } }
+}
+
+/**
+ * A hook counting the codes a client address asks for, over every number and both sending
+ * paths, within an hour and within a day. It runs before the handler, so a refusal says
+ * nothing about the number and sends nothing.
+ */
+export function sendsPerAddress({ db, config, now }: AppContext) {
+  const limits = [
+    { bucket: 'sms-hour', max: config.smsSendsPerAddressHour, windowMs: HOUR_MS },
+    { bucket: 'sms-day', max: config.smsSendsPerAddressDay, windowMs: DAY_MS },
+  ]
+  return async (request: FastifyRequest): Promise<void> => {
+    const address = normalizeIP(request.ip)
+    for (const limit of limits) {
+      const { current, ttl } = await countHit(db, `${limit.bucket}|${address}`, limit.windowMs, now())
+      if (current > limit.max) throw tooOften(ttl)
+    }
+  }
 }
 
 function sameDigest(a: string, b: string): boolean {
@@ -59,13 +100,15 @@ function unusable(row: CodeRow, now: number): string | null {
 const numberKey = (mobile: string) => `sms:${mobile}`
 
 /**
- * SMS verification codes. Only a digest of each code is stored; the text itself goes to the
+ * SMS verification codes. Only a keyed digest of each code is stored; the text itself goes to the
  * outbox (and the log) in place of an SMS gateway.
  */
 export class SmsCodes {
   constructor(
     private readonly db: DB,
     private readonly now: () => number,
+    /** The HMAC key of the stored digests (smsCodeKey). */
+    private readonly key: string,
   ) {}
 
   async send(mobile: string, event: string, log: FastifyBaseLogger): Promise<void> {
@@ -95,7 +138,7 @@ export class SmsCodes {
       if (Number(sent) >= DAILY_SENDS) refuse('今日验证码发送次数已达上限，请明天再试')
       await trx
         .insertInto('sms_codes')
-        .values({ mobile, event, code_hash: digest(mobile, event, code), created_at: t, expires_at: t + CODE_TTL_MS })
+        .values({ mobile, event, code_hash: digest(this.key, mobile, event, code), created_at: t, expires_at: t + CODE_TTL_MS })
         .execute()
       await trx
         .insertInto('sms_outbox')
@@ -134,7 +177,7 @@ export class SmsCodes {
       if (rows.length === 0) return { refusal: '请先获取短信验证码' }
       rows.sort((a, b) => b.created_at - a.created_at || b.id - a.id)
 
-      const matched = rows.find((r) => sameDigest(r.code_hash, digest(mobile, r.event, typed)))
+      const matched = rows.find((r) => sameDigest(r.code_hash, digest(this.key, mobile, r.event, typed)))
       if (matched) {
         const why = unusable(matched, t)
         return why ? { refusal: why } : { id: matched.id }

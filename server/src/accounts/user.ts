@@ -4,10 +4,10 @@ import { forUpdate, storableText } from '../db/dialect.ts'
 import { endSessions, memberOf } from '../http/auth.ts'
 import { ok, refuse, CODE_LOGIN } from '../http/envelope.ts'
 import { get, post, typed } from '../http/route.ts'
-import { hashSecret, verifySecret } from '../lib/secrets.ts'
-import { LoginGuard } from './login-guard.ts'
+import { hashSecret, smsCodeKey } from '../lib/secrets.ts'
+import { LoginGuard, clientAddress } from './login-guard.ts'
 import { checkLoginPassword, isUniqueViolation, memberByMobile, userInfo } from './members.ts'
-import { SmsCodes, isMobile, mobileOf } from './sms.ts'
+import { SmsCodes, isMobile, mobileOf, sendsPerAddress } from './sms.ts'
 
 const MEMBER_EVENTS = new Set(['reset-pay-pass', 'un-bind-mobile'])
 const NICKNAME_MAX = 20
@@ -15,8 +15,8 @@ const NICKNAME_MAX = 20
 export default async function userRoutes(fastify: FastifyInstance, ctx: AppContext) {
   const { db, config, now } = ctx
   const app = typed(fastify)
-  const sms = new SmsCodes(db, now)
-  const guard = new LoginGuard(db, now)
+  const sms = new SmsCodes(db, now, smsCodeKey(config.smsCodeKey, config.dataDir))
+  const guard = new LoginGuard(db, now, config.loginFailuresPerAddress)
 
   const current = async (memberId: number) => {
     const row = await db.selectFrom('members').selectAll().where('id', '=', memberId).executeTakeFirst()
@@ -34,13 +34,14 @@ export default async function userRoutes(fastify: FastifyInstance, ctx: AppConte
     ...post('/user/checkAccount'),
     handler: async (request) => {
       memberOf(request)
-      const found = await guard.check(request.body.mobile, request.body.password)
+      const found = await guard.check(request.body.mobile, request.body.password, clientAddress(request))
       return ok({ id: found.id, uid: found.uid, nick: found.nickname, avatar: found.avatar })
     },
   })
 
   app.route({
     ...post('/user/sendCode'),
+    preHandler: sendsPerAddress(ctx),
     handler: async (request) => {
       const me = await current(memberOf(request))
       const event = request.body.event.trim()
@@ -126,7 +127,8 @@ export default async function userRoutes(fastify: FastifyInstance, ctx: AppConte
       if (!old_password) refuse('请输入原登录密码')
       if (!new_password) refuse('请设置新登录密码')
       checkLoginPassword(new_password)
-      if (!(await verifySecret(old_password, me.login_pass_hash))) refuse('原密码错误')
+      // A wrong old password is a failed login of the number (and the address): guesses here lock it too.
+      if (!(await guard.checkMember(me, old_password, clientAddress(request)))) refuse('原密码错误')
       const hash = await hashSecret(new_password)
       const changed = await db.transaction().execute(async (trx) => {
         // Only over the hash that was checked: of changes at once, one wins and the others find

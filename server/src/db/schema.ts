@@ -83,7 +83,10 @@ export interface UploadTable {
 
 export interface LoginFailureTable {
   id: Generated<number>
+  /** The number tried, or another key of what the password was checked for. */
   mobile: string
+  /** The client address the try came from. */
+  address: Generated<string>
   at: number
 }
 

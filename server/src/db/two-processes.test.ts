@@ -86,6 +86,13 @@ describe.skipIf(!run)('two backend processes on one PostgreSQL database (TEST_DA
           DATA_DIR: dir,
           APP_DIR: join(dir, 'app'),
           PASSWORD_HASH_COST: TEST_HASH_COST,
+          // Two data folders: the processes agree on the SMS code key only through the setting.
+          SMS_CODE_KEY: 'two-processes-share-this-sms-code-key',
+          // Every request here comes from one address: its limits are not what these tests are about.
+          SMS_SENDS_PER_ADDRESS_HOUR: '100000',
+          SMS_SENDS_PER_ADDRESS_DAY: '100000',
+          NUMBER_CHECKS_PER_ADDRESS_HOUR: '100000',
+          LOGIN_FAILURES_PER_ADDRESS: '100000',
         })
       }),
     )

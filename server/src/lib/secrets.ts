@@ -1,4 +1,6 @@
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 
 const scrypt = (password: string, salt: Buffer, keylen: number, options: ScryptOptions) =>
   new Promise<Buffer>((resolve, reject) =>
@@ -6,7 +8,7 @@ const scrypt = (password: string, salt: Buffer, keylen: number, options: ScryptO
   )
 
 /** The scrypt cost (N = 2^cost) a new hash gets unless the app sets another (PASSWORD_HASH_COST). */
-export const DEFAULT_HASH_COST = 14
+export const DEFAULT_HASH_COST = 17
 /** Above this a stored hash is not tried: a corrupted or planted row must not tie up the memory. */
 const MAX_COST = 18
 const R = 8
@@ -30,6 +32,19 @@ export async function hashSecret(plain: string, cost = hashCost): Promise<string
   return ['scrypt', N, R, P, salt.toString('base64url'), key.toString('base64url')].join('$')
 }
 
+/** The cost a stored hash was made at, or null when it is no hash of ours. */
+function costOf(stored: string): number | null {
+  const [kind, n] = stored.split('$')
+  const cost = Math.log2(Number(n))
+  return kind === 'scrypt' && Number.isInteger(cost) ? cost : null
+}
+
+/** True for a hash of ours made at a lower cost than new ones get: make it again at the next good login. */
+export function needsRehash(stored: string): boolean {
+  const cost = costOf(stored)
+  return cost !== null && cost < hashCost
+}
+
 /** Checks a password against a stored hash, with the parameters the hash was made with. */
 export async function verifySecret(plain: string, stored: string): Promise<boolean> {
   const [kind, n, r, p, salt, key] = stored.split('$')
@@ -50,4 +65,40 @@ export function newToken(): string {
 
 export function tokenDigest(token: string): string {
   return createHash('sha256').update(token).digest('hex')
+}
+
+/** Where the SMS code key is kept when the settings give none. */
+export const CODE_KEY_FILE = 'sms-code.key'
+
+/**
+ * The key of the SMS code digests: the setting, or else the key kept in the data folder, made
+ * at the first start. It is written whole under another name and linked into place, which fails
+ * when another process got there first: every process sharing the folder reads the same key.
+ */
+export function smsCodeKey(setting: string, dataDir: string): string {
+  if (setting) return setting
+  const file = join(dataDir, CODE_KEY_FILE)
+  try {
+    return readKey(file)
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err
+  }
+  mkdirSync(dataDir, { recursive: true })
+  const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`
+  writeFileSync(draft, randomBytes(32).toString('hex') + '\n', { mode: 0o600, flag: 'wx' })
+  try {
+    linkSync(draft, file)
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
+  } finally {
+    unlinkSync(draft)
+  }
+  return readKey(file)
+}
+
+function readKey(file: string): string {
+  const key = readFileSync(file, 'utf8').trim()
+  // The file is made whole before it has its name: a short one was cut by hand.
+  if (key.length < 32) throw new Error(`the SMS code key in ${file} is shorter than 32 characters: remove the file or set SMS_CODE_KEY`)
+  return key
 }
