@@ -6,7 +6,7 @@ import { ok, refuse } from '../http/envelope.ts'
 import { post, typed } from '../http/route.ts'
 import { hashSecret } from '../lib/secrets.ts'
 import { LoginGuard } from './login-guard.ts'
-import { checkLoginPassword, createMember, isUniqueViolation, memberByMobile } from './members.ts'
+import { checkLoginPassword, createMember, isUniqueViolation, memberByMobile, prepareMember } from './members.ts'
 import { SmsCodes, mobileOf } from './sms.ts'
 
 // Events a visitor may ask a code for; the logged-in ones go through /user/sendCode.
@@ -76,10 +76,12 @@ export default async function loginRoutes(fastify: FastifyInstance, ctx: AppCont
       }
       if (await memberByMobile(db, mobile)) refuse('该手机号已注册')
       const codeId = await sms.check(mobile, ['register'], sms_code)
+      // Hashed before the transaction, which would otherwise hold the database while it runs.
+      const prepared = await prepareMember({ mobile, password, referrerId, now: now() })
       try {
         await db.transaction().execute(async (trx) => {
           await sms.consume(trx, codeId)
-          await createMember(trx, { mobile, password, referrerId, now: now() })
+          await createMember(trx, prepared)
         })
       } catch (err) {
         if (isUniqueViolation(err)) refuse('该手机号已注册')
