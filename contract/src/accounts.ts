@@ -80,6 +80,13 @@ export const accountsPaths = {
     params: Type.Object({ username: Text(32), sms_code: Text(16), password: Text(128) }),
     reply: OkReply,
   }),
+  '/login/logout': path({
+    methods: ['POST'],
+    login: 'optional',
+    summary: 'Ends the login of the token sent; answers ok also when it has ended already',
+    params: NoParams,
+    reply: OkReply,
+  }),
   '/user/info': path({
     methods: ['POST', 'GET'],
     login: 'member',

@@ -50,7 +50,7 @@ export default async function loginRoutes(fastify: FastifyInstance, ctx: AppCont
           .where('login_pass_hash', '=', member.login_pass_hash)
           .$call(forUpdate(trx))
           .executeTakeFirst()
-        return same ? openSession(trx, member.id, config.sessionTtlMs) : null
+        return same ? openSession(trx, member.id, config.sessionTtlMs, now(), config.sessionsPerMember) : null
       })
       if (token === null) refuse('账号或密码错误')
       return { ...ok(undefined, '登录成功'), token }
