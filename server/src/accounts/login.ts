@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../app.ts'
-import { forUpdate } from '../db/dialect.ts'
 import { endSessions, openSession } from '../http/auth.ts'
 import { ok, refuse } from '../http/envelope.ts'
 import { post, typed } from '../http/route.ts'
 import { hashSecret } from '../lib/secrets.ts'
+import { closingAtLogin, memberUnchanged, refusePending } from './closing.ts'
 import { LoginGuard } from './login-guard.ts'
 import { checkLoginPassword, createMember, isUniqueViolation, memberByMobile, prepareMember } from './members.ts'
 import { SmsCodes, mobileOf } from './sms.ts'
@@ -37,22 +37,21 @@ export default async function loginRoutes(fastify: FastifyInstance, ctx: AppCont
     ...post('/login/subLogin'),
     handler: async (request) => {
       const member = await guard.check(request.body.mobile, request.body.password)
+      const t = now()
       // The password was checked against the member as read before the slow hash. A change of
       // password or number that landed since ends every session, so it must not be followed by
       // one opened on the old one: the session opens only while the member row is as read,
       // and locked against such a change until it is in.
-      const token = await db.transaction().execute(async (trx) => {
-        const same = await trx
-          .selectFrom('members')
-          .select('id')
-          .where('id', '=', member.id)
-          .where('mobile', '=', member.mobile)
-          .where('login_pass_hash', '=', member.login_pass_hash)
-          .$call(forUpdate(trx))
-          .executeTakeFirst()
-        return same ? openSession(trx, member.id, config.sessionTtlMs, now(), config.sessionsPerMember) : null
+      const result = await db.transaction().execute(async (trx) => {
+        if (!(await memberUnchanged(trx, member))) return { state: 'refused' } as const
+        // An account on its way to closing is entered only by withdrawing the closing.
+        const closing = await closingAtLogin(trx, member.id, config.accountClosingDays, t)
+        if (closing.state !== 'none') return closing
+        return { state: 'open', token: await openSession(trx, member.id, config.sessionTtlMs, t, config.sessionsPerMember) } as const
       })
-      if (token === null) refuse('账号或密码错误')
+      if (result.state === 'pending') refusePending(result.due, t)
+      if (result.state !== 'open') refuse('账号或密码错误')
+      const { token } = result
       return { ...ok(undefined, '登录成功'), token }
     },
   })

@@ -2,6 +2,7 @@ import { sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysel
 import { columnTypes, serialId } from './dialect.ts'
 import { listAndSearchIndexes } from './migration-0005-search.ts'
 import { requestLimits } from './migration-0006-limits.ts'
+import { accountClosing } from './migration-0007-closing.ts'
 
 // Append new migrations at the end; never edit one that has shipped.
 export const migrations: Record<string, Migration> = {
@@ -336,4 +337,5 @@ export const migrations: Record<string, Migration> = {
   },
   '0005_list_search': listAndSearchIndexes,
   '0006_rate_limits': requestLimits,
+  '0007_account_closing': accountClosing,
 }
