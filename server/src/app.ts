@@ -35,7 +35,7 @@ export default async function orvanta(app: FastifyInstance, ctx: AppContext) {
   await app.register(http)
   await app.register(requestLimits, { db: ctx.db, now: ctx.now })
   await app.register(multipart, { limits: { fileSize: ctx.config.uploadMaxBytes, files: 1, fields: 10, parts: 11 } })
-  await app.register(auth, { db: ctx.db, now: ctx.now })
+  await app.register(auth, { db: ctx.db })
   await app.register(openapi)
   await app.register(accounts, ctx)
   await app.register(catalog, ctx)

@@ -72,9 +72,8 @@ export function tokenOf(request: FastifyRequest): string {
   return (Array.isArray(header) ? header[0] : header) ?? ''
 }
 
-export default fp(async function auth(app: FastifyInstance, opts: { db: DB; now?: () => number }) {
+export default fp(async function auth(app: FastifyInstance, opts: { db: DB }) {
   const { db } = opts
-  const now = opts.now ?? Date.now
   app.decorateRequest('memberId', null)
   app.addHook('onRequest', async (request) => {
     const mode = request.routeOptions.config.member
@@ -94,7 +93,7 @@ export default fp(async function auth(app: FastifyInstance, opts: { db: DB; now?
       if (required) refuse('登录已失效，请重新登录', CODE_LOGIN)
       return
     }
-    if (session.expires_at <= now()) {
+    if (session.expires_at <= Date.now()) {
       await db.deleteFrom('sessions').where('id', '=', session.id).execute()
       if (required) refuse('登录已失效，请重新登录', CODE_LOGIN)
       return
