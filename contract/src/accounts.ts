@@ -159,7 +159,7 @@ export const accountsPaths = {
   '/user/cancel': path({
     methods: ['POST'],
     login: 'member',
-    summary: 'Asks for the account to be closed; ends every login',
+    summary: 'Asks for the account to be closed after the cooling-off period (a login meanwhile may withdraw it); ends every login',
     params: NoParams,
     reply: OkReply,
   }),
