@@ -52,6 +52,13 @@ export const WechatBinding = Type.Object({ openid: Type.String() })
 /** A code request: the number and what the code is for. */
 const codeRequest = () => Type.Object({ mobile: Text(32), event: Text(32) })
 
+/**
+ * The refusal code of a login to an account whose closing is pending (its `msg` says so): the app
+ * offers to withdraw the closing, through /login/cancelClosing.
+ */
+export const CODE_CLOSING_PENDING = 2
+export type ClosingPendingCode = typeof CODE_CLOSING_PENDING
+
 /** A number and its login password. */
 const credentials = () => Type.Object({ mobile: Text(32), password: Text(128) })
 
@@ -64,7 +71,7 @@ export const accountsPaths = {
   }),
   '/login/subLogin': path({
     methods: ['POST'],
-    summary: 'Login by phone number and password; the token comes at the top level',
+    summary: 'Login by phone number and password; the token comes at the top level. Code 2: the account\'s closing is pending',
     params: credentials(),
     reply: Reply({ token: Type.String() }),
   }),
@@ -78,6 +85,19 @@ export const accountsPaths = {
     methods: ['POST'],
     summary: 'A new login password proven by an SMS code; ends every login',
     params: Type.Object({ username: Text(32), sms_code: Text(16), password: Text(128) }),
+    reply: OkReply,
+  }),
+  '/login/cancelClosing': path({
+    methods: ['POST'],
+    summary: 'Withdraws the pending closing of the account of this number and password, and logs in',
+    params: credentials(),
+    reply: Reply({ token: Type.String() }),
+  }),
+  '/login/logout': path({
+    methods: ['POST'],
+    login: 'optional',
+    summary: 'Ends the login of the token sent; answers ok also when it has ended already',
+    params: NoParams,
     reply: OkReply,
   }),
   '/user/info': path({
@@ -139,7 +159,7 @@ export const accountsPaths = {
   '/user/cancel': path({
     methods: ['POST'],
     login: 'member',
-    summary: 'Asks for the account to be closed; ends every login',
+    summary: 'Asks for the account to be closed after the cooling-off period (a login meanwhile may withdraw it); ends every login',
     params: NoParams,
     reply: OkReply,
   }),

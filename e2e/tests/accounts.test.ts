@@ -195,5 +195,36 @@ describe('accounts', () => {
     expect(withDb((db) => db.prepare('SELECT status FROM account_closings WHERE member_id = ?').all(id))).toEqual([{ status: 'pending' }])
     const info = await fetch(`${baseURL}/user/info`, { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: '{}' })
     expect(((await info.json()) as { code: number }).code).toBe(-1)
+
+    // Logging in again during the cooling-off period offers to withdraw the closing.
+    const login = onScreen(page, 'pages/TabBar/login')
+    await login.getByPlaceholder('请输入登录手机号').fill(mobile)
+    await login.getByPlaceholder('请输入登录密码').fill(password)
+    await login.getByRole('checkbox').click()
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    const pending = page.getByRole('dialog')
+    await pending.getByText(/^账户注销申请处理中/).waitFor()
+    await pending.getByRole('button', { name: '撤销注销' }).click()
+    await toast(page, '已撤销注销')
+    await topIs(page, 'TabBar/home')
+    expect((await storeState(page)).user_info?.mobile).toBe(mobile)
+    expect(withDb((db) => db.prepare('SELECT status FROM account_closings WHERE member_id = ?').all(id))).toEqual([{ status: 'withdrawn' }])
+  })
+
+  test('logging out ends the login on the backend too', async ({ page }) => {
+    const { mobile, password } = await registered()
+    await logIn(page, mobile, password)
+    await landHome(page)
+    const token = (await storeState(page)).token as string
+    await openRoute(page, '/pages/set/set')
+    await onScreen(page, 'pages/set/set').getByRole('button', { name: '退出登录' }).click()
+    await page.getByText('是否退出登录？').waitFor()
+    await page.getByRole('button', { name: '确认' }).click()
+    await topIs(page, 'TabBar/login')
+    const infoCode = async () => {
+      const info = await fetch(`${baseURL}/user/info`, { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: '{}' })
+      return ((await info.json()) as { code: number }).code
+    }
+    await expect.poll(infoCode).toBe(-1)
   })
 })

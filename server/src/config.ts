@@ -30,6 +30,10 @@ export interface Config {
   /** QR pictures one client address may ask for in a minute. */
   qrcodePerAddressMinute: number
   sessionTtlMs: number
+  /** Live logins a member keeps at most; one more ends the oldest. */
+  sessionsPerMember: number
+  /** Days between an account-closing request and the closing; a login meanwhile may withdraw it. */
+  accountClosingDays: number
   /** Where SMS codes go; "outbox" writes them to the sms_outbox table and the log. */
   smsMode: 'outbox'
   /** WeChat app id for account binding; empty turns the binding off. */
@@ -154,6 +158,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     feedbackPerAddressHour: integer('FEEDBACK_PER_ADDRESS_HOUR', get('FEEDBACK_PER_ADDRESS_HOUR'), 1, 100_000),
     qrcodePerAddressMinute: integer('QRCODE_PER_ADDRESS_MINUTE', get('QRCODE_PER_ADDRESS_MINUTE'), 1, 100_000),
     sessionTtlMs: integer('SESSION_TTL_DAYS', get('SESSION_TTL_DAYS'), 1, 3650) * 86_400_000,
+    sessionsPerMember: integer('SESSIONS_PER_MEMBER', get('SESSIONS_PER_MEMBER'), 1, 1000),
+    accountClosingDays: integer('ACCOUNT_CLOSING_DAYS', get('ACCOUNT_CLOSING_DAYS'), 0, 365),
     smsMode: smsMode(get('SMS_MODE') || 'outbox'),
     wechatAppId: wechatAppId(get('WECHAT_APP_ID')),
     trustProxy: trustProxy(get('TRUST_PROXY')),

@@ -13,6 +13,10 @@ export interface RequestOptions<P = Record<string, unknown>> {
   /** show it only once the call has run 1000 ms */
   delayed?: boolean
   loading_text?: string
+  /** the token header to send in place of the stored one */
+  token?: string
+  /** the member sees nothing of the call: no indicator shown or hidden, no "check the network" dialog */
+  quiet?: boolean
 }
 
 export const loginRoute = '/pages/TabBar/login'
@@ -95,7 +99,8 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     } else if (body.code === 0) {
       resolve(mendLists(call.path, body))
     } else if (body.code === -1) {
-      store.loginout()
+      // The backend has ended this login already: nothing to tell it.
+      store.loginout(false)
       store.loadingHide()
       reject(body)
       deps.reLaunch(loginRoute)
@@ -105,9 +110,10 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
   }
 
   /** No response: one "check the network" dialog per 5 s, however many calls fail. */
-  function offline(reject: (err: unknown) => void): void {
+  function offline(reject: (err: unknown) => void, quiet = false): void {
     const store = deps.store()
     const { clock, ui } = platform
+    if (quiet) return reject({ message: '网络错误' } satisfies LocalFailure)
     store.loadingHide()
     if (store.network) {
       void ui.modal({ content: '请检查网络', showCancel: false, confirmColor: '#69B7FF' })
@@ -130,7 +136,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     const { clock, storage, http } = platform
     const url = path.startsWith('http') ? path : deps.baseURL() + path
     const headers = {
-      token: storage.get<string>(StorageKeys.token) || '',
+      token: opts.token ?? (storage.get<string>(StorageKeys.token) || ''),
       version: store.systemInfo.version,
       platform: store.systemInfo.platform,
       'Content-Type': storage.get<string>(StorageKeys.contentType) || defaultContentType,
@@ -138,6 +144,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
 
     const sent: Sent = { path, session: store.session }
     let timer: number | undefined
+    if (opts.quiet) opts.loading = false
     if (opts.loading && !opts.delayed) store.loadingShow(opts.loading_text)
     else if (opts.loading) timer = clock.setTimeout(() => store.loadingShow(opts.loading_text), indicatorDelay)
 
@@ -146,12 +153,12 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
         http.request({ url, method: kind === 'get' ? 'GET' : 'POST', headers, data: opts.params as Record<string, unknown>, timeout: defaultTimeout }).then(
           (res) => {
             clock.clearTimeout(timer)
-            if (kind !== 'post2') store.loadingHide()
+            if (kind !== 'post2' && !opts.quiet) store.loadingHide()
             settle(sent, res, res.data, resolve as (reply: ApiReply) => void, reject)
           },
           () => {
             clock.clearTimeout(timer)
-            offline(reject)
+            offline(reject, opts.quiet)
           },
         )
       }),
@@ -187,6 +194,18 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
 
 /** The client the screens use; installed by main.ts. */
 export const api = {} as ApiClient
+
+/**
+ * Asks the backend to end the login of `token` (a logout, an account switch). Best effort: it
+ * shows nothing, waits for nothing, and whatever becomes of it the app is logged out already.
+ */
+export function endLogin(token: string): void {
+  try {
+    api.post('/login/logout', { token, loading: false, quiet: true }).catch(() => {})
+  } catch {
+    // No client installed (a test of the store alone): there is no backend to tell.
+  }
+}
 
 export function installApi(client: ApiClient): ApiClient {
   return Object.assign(api, client)

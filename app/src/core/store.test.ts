@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { installTestPlatform } from '~/platform/testing'
+import type { FakeAnswer } from '~/platform/testing/fake-http'
+import { createApiClient, installApi } from './api'
 import { useGlobalStore } from './store'
 
 describe('GlobalStore', () => {
@@ -76,5 +78,44 @@ describe('GlobalStore', () => {
     store.setSystemInfo({ platform: 'android' })
     expect(store.systemInfo).toEqual({ version: '3.0.2', platform: 'android', statusBarHeight: 0 })
     expect(test.storage.dump()).toEqual({})
+  })
+
+  describe('loginout tells the backend, best effort', () => {
+    function loggedIn() {
+      const test = installTestPlatform({ storage: { token: 'old-token', user_info: { id: 1, uid: '100001' } } })
+      const store = useGlobalStore()
+      installApi(createApiClient({ store: () => store, baseURL: () => 'http://127.0.0.1:8080', reLaunch: () => {} }))
+      return { test, store }
+    }
+
+    it.each<[string, FakeAnswer]>([
+      ['ok', { body: { code: 0, msg: 'ok' } }],
+      ['a refusal', { body: { code: 1, msg: '服务繁忙' } }],
+      ['a server error', { status: 500, body: 'oops' }],
+      ['no network', { network: true }],
+      ['a slow reply', { body: { code: 0, msg: 'ok' }, delay: 30_000 }],
+    ])('posts /login/logout with the old token and is logged out at once, whatever comes back (%s)', async (_label, answer) => {
+      const { test, store } = loggedIn()
+      test.http.on('/login/logout', answer)
+      store.loginout()
+      expect(store.token).toBeNull()
+      expect(store.user_info).toBeNull()
+      expect(test.storage.get('token')).toBeUndefined()
+      expect(test.http.requests.map((r) => [r.url, r.headers.token])).toEqual([['http://127.0.0.1:8080/login/logout', 'old-token']])
+      await test.clock.tick(31_000)
+      // Nothing of the logout's own fate reaches the member: no dialog, no indicator, no new state.
+      expect(test.ui.modals).toHaveLength(0)
+      expect(test.ui.loadingLog).toHaveLength(0)
+      expect(store.token).toBeNull()
+      expect(test.storage.get('token')).toBeUndefined()
+    })
+
+    it('posts nothing when there was no login', () => {
+      const test = installTestPlatform()
+      const store = useGlobalStore()
+      installApi(createApiClient({ store: () => store, baseURL: () => 'http://127.0.0.1:8080', reLaunch: () => {} }))
+      store.loginout()
+      expect(test.http.requests).toHaveLength(0)
+    })
   })
 })

@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
 import { platform } from '~/platform'
+import { endLogin } from './api'
 import { StorageKeys } from './storage-keys'
 import type { AppOption, SystemInfo, UserInfo } from './types'
 
@@ -63,7 +64,9 @@ export const useGlobalStore = defineStore('global', {
       this.token = token
       this.session++
     },
-    loginout() {
+    /** `tell`: ask the backend to end the login too (false when the backend has ended it already). */
+    loginout(tell = true) {
+      if (tell && this.token) endLogin(this.token)
       platform.storage.remove(StorageKeys.token)
       platform.storage.remove(StorageKeys.userInfo)
       this.user_info = null

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../app.ts'
-import { forUpdate } from '../db/dialect.ts'
 import { endSessions, openSession } from '../http/auth.ts'
 import { ok, refuse } from '../http/envelope.ts'
 import { post, typed } from '../http/route.ts'
 import { hashSecret, smsCodeKey } from '../lib/secrets.ts'
+import { closingAtLogin, memberUnchanged, refusePending } from './closing.ts'
 import { LoginGuard, clientAddress } from './login-guard.ts'
-import { checkLoginPassword, createMember, isUniqueViolation, memberByMobile } from './members.ts'
+import { checkLoginPassword, createMember, isUniqueViolation, memberByMobile, prepareMember } from './members.ts'
 import { SmsCodes, mobileOf, numberChecks, sendsPerAddress, withLimit } from './sms.ts'
 
 // Events a visitor may ask a code for; the logged-in ones go through /user/sendCode.
@@ -38,22 +38,21 @@ export default async function loginRoutes(fastify: FastifyInstance, ctx: AppCont
     ...post('/login/subLogin'),
     handler: async (request) => {
       const member = await guard.check(request.body.mobile, request.body.password, clientAddress(request))
+      const t = now()
       // The password was checked against the member as read before the slow hash. A change of
       // password or number that landed since ends every session, so it must not be followed by
       // one opened on the old one: the session opens only while the member row is as read,
       // and locked against such a change until it is in.
-      const token = await db.transaction().execute(async (trx) => {
-        const same = await trx
-          .selectFrom('members')
-          .select('id')
-          .where('id', '=', member.id)
-          .where('mobile', '=', member.mobile)
-          .where('login_pass_hash', '=', member.login_pass_hash)
-          .$call(forUpdate(trx))
-          .executeTakeFirst()
-        return same ? openSession(trx, member.id, config.sessionTtlMs) : null
+      const result = await db.transaction().execute(async (trx) => {
+        if (!(await memberUnchanged(trx, member))) return { state: 'refused' } as const
+        // An account on its way to closing is entered only by withdrawing the closing.
+        const closing = await closingAtLogin(trx, member.id, config.accountClosingDays, t)
+        if (closing.state !== 'none') return closing
+        return { state: 'open', token: await openSession(trx, member.id, config.sessionTtlMs, t, config.sessionsPerMember) } as const
       })
-      if (token === null) refuse('账号或密码错误')
+      if (result.state === 'pending') refusePending(result.due, t)
+      if (result.state !== 'open') refuse('账号或密码错误')
+      const { token } = result
       return { ...ok(undefined, '登录成功'), token }
     },
   })
@@ -77,10 +76,12 @@ export default async function loginRoutes(fastify: FastifyInstance, ctx: AppCont
       }
       if (await memberByMobile(db, mobile)) refuse('该手机号已注册')
       const codeId = await sms.check(mobile, ['register'], sms_code)
+      // Hashed before the transaction, which would otherwise hold the database while it runs.
+      const prepared = await prepareMember({ mobile, password, referrerId, now: now() })
       try {
         await db.transaction().execute(async (trx) => {
           await sms.consume(trx, codeId)
-          await createMember(trx, { mobile, password, referrerId, now: now() })
+          await createMember(trx, prepared)
         })
       } catch (err) {
         if (isUniqueViolation(err)) refuse('该手机号已注册')

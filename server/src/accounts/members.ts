@@ -47,26 +47,48 @@ export interface NewMember {
   now?: number
 }
 
+/** A new member with its passwords already hashed: what createMember writes. */
+export interface PreparedMember {
+  mobile: string
+  loginHash: string
+  payHash: string
+  nickname: string
+  referrerId: number | null
+  now: number
+}
+
 /**
- * Creates a member; the public number `uid` follows from the internal id. Call it inside a
- * transaction (the insert and the numbering belong together).
+ * Hashes a new member's passwords. Call it before the transaction that creates the member: the
+ * hash is slow, and on SQLite a transaction holds the one connection every request shares.
  */
-export async function createMember(trx: Kysely<Database>, input: NewMember): Promise<number> {
-  const loginHash = await hashSecret(input.password)
-  const payHash = input.payPassword ? await hashSecret(input.payPassword) : ''
-  const now = input.now ?? Date.now()
-  const pending = `pending-${now}-${Math.random().toString(36).slice(2)}`
+export async function prepareMember(input: NewMember): Promise<PreparedMember> {
+  return {
+    mobile: input.mobile,
+    loginHash: await hashSecret(input.password),
+    payHash: input.payPassword ? await hashSecret(input.payPassword) : '',
+    nickname: input.nickname ?? `会员${input.mobile.slice(-4)}`,
+    referrerId: input.referrerId ?? null,
+    now: input.now ?? Date.now(),
+  }
+}
+
+/**
+ * Creates a prepared member; the public number `uid` follows from the internal id. Call it
+ * inside a transaction (the insert and the numbering belong together).
+ */
+export async function createMember(trx: Kysely<Database>, member: PreparedMember): Promise<number> {
+  const pending = `pending-${member.now}-${Math.random().toString(36).slice(2)}`
   const row = await trx
     .insertInto('members')
     .values({
       uid: pending,
-      mobile: input.mobile,
-      nickname: input.nickname ?? `会员${input.mobile.slice(-4)}`,
+      mobile: member.mobile,
+      nickname: member.nickname,
       avatar: '',
-      login_pass_hash: loginHash,
-      pay_pass_hash: payHash,
-      referrer_id: input.referrerId ?? null,
-      created_at: now,
+      login_pass_hash: member.loginHash,
+      pay_pass_hash: member.payHash,
+      referrer_id: member.referrerId,
+      created_at: member.now,
     })
     .returning('id')
     .executeTakeFirstOrThrow()

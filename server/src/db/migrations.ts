@@ -2,6 +2,7 @@ import { sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysel
 import { columnTypes, serialId } from './dialect.ts'
 import { listAndSearchIndexes } from './migration-0005-search.ts'
 import { requestLimits } from './migration-0006-limits.ts'
+import { accountClosing } from './migration-0007-closing.ts'
 import { loginFailureAddresses } from './migration-0008-login-addresses.ts'
 
 // Append new migrations at the end; never edit one that has shipped.
@@ -337,5 +338,6 @@ export const migrations: Record<string, Migration> = {
   },
   '0005_list_search': listAndSearchIndexes,
   '0006_rate_limits': requestLimits,
+  '0007_account_closing': accountClosing,
   '0008_login_failure_addresses': loginFailureAddresses,
 }

@@ -26,6 +26,8 @@ export interface MemberTable {
   in_effect: Generated<number>
   referrer_id: number | null
   created_at: number
+  /** When the account was closed: its personal fields are erased, its ledgers kept. */
+  closed_at: number | null
 }
 
 export interface SessionTable {
@@ -108,8 +110,10 @@ export interface AccountClosingTable {
   member_id: number
   mobile: string
   created_at: number
-  /** "pending" until the operator has dealt with it. */
+  /** "pending" during the cooling-off period, then "withdrawn" (by the member) or "closed". */
   status: Generated<string>
+  /** When it was withdrawn or carried out. */
+  settled_at: number | null
 }
 
 export interface WechatBindingTable {

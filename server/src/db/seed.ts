@@ -1,6 +1,6 @@
 import type { Config } from '../config.ts'
 import { toUnits } from '../lib/money.ts'
-import { createMember } from '../accounts/members.ts'
+import { createMember, prepareMember } from '../accounts/members.ts'
 import type { Kysely } from 'kysely'
 import { serializeOn } from './dialect.ts'
 import type { DB } from './index.ts'
@@ -72,13 +72,13 @@ async function seed(db: Kysely<Database>, config: Config): Promise<void> {
     .execute()
 
   const [first, second] = config.demoMembers
-  const leader = await createMember(db, {
+  const leader = await createMember(db, await prepareMember({
     mobile: first.mobile,
     password: first.password,
     payPassword: first.payPassword,
     nickname: '林小满',
     now,
-  })
+  }))
   await db
     .updateTable('members')
     .set({
@@ -98,14 +98,14 @@ async function seed(db: Kysely<Database>, config: Config): Promise<void> {
     .where('id', '=', leader)
     .execute()
 
-  const member = await createMember(db, {
+  const member = await createMember(db, await prepareMember({
     mobile: second.mobile,
     password: second.password,
     payPassword: second.payPassword,
     nickname: '周一鸣',
     referrerId: leader,
     now,
-  })
+  }))
   await db
     .updateTable('members')
     .set({

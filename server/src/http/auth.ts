@@ -23,19 +23,53 @@ export function memberOf(request: FastifyRequest): number {
   return request.memberId
 }
 
-/** Opens a session and returns its token; only the token's digest is stored. */
-export async function openSession(db: DB, memberId: number, ttlMs: number, now = Date.now()): Promise<string> {
+/**
+ * Opens a session and returns its token; only the token's digest is stored. The member's
+ * expired sessions go, and with `perMember` the oldest beyond that many. Call it inside a
+ * transaction that holds the member row, so that logins at once count one another.
+ */
+export async function openSession(db: DB, memberId: number, ttlMs: number, now = Date.now(), perMember?: number): Promise<string> {
   const token = newToken()
+  await db.deleteFrom('sessions').where('member_id', '=', memberId).where('expires_at', '<=', now).execute()
   await db
     .insertInto('sessions')
     .values({ member_id: memberId, token_hash: tokenDigest(token), created_at: now, expires_at: now + ttlMs })
     .execute()
+  if (perMember !== undefined) {
+    // Ids grow with time: the one at place perMember is the oldest kept.
+    const oldestKept = await db
+      .selectFrom('sessions')
+      .select('id')
+      .where('member_id', '=', memberId)
+      .orderBy('id', 'desc')
+      .offset(perMember - 1)
+      .limit(1)
+      .executeTakeFirst()
+    if (oldestKept) await db.deleteFrom('sessions').where('member_id', '=', memberId).where('id', '<', oldestKept.id).execute()
+  }
   return token
+}
+
+/** Ends the session of one token (a logout); a token that names none is no error. */
+export async function endSession(db: DB, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenDigest(token)).execute()
 }
 
 /** Ends every session of a member (password change, account closing). */
 export async function endSessions(db: DB, memberId: number): Promise<void> {
   await db.deleteFrom('sessions').where('member_id', '=', memberId).execute()
+}
+
+/** Removes every expired session; answers how many went. */
+export async function sweepSessions(db: DB, now: number): Promise<number> {
+  const res = await db.deleteFrom('sessions').where('expires_at', '<=', now).executeTakeFirst()
+  return Number(res.numDeletedRows)
+}
+
+/** The token header of a request, or "" without one. */
+export function tokenOf(request: FastifyRequest): string {
+  const header = request.headers.token
+  return (Array.isArray(header) ? header[0] : header) ?? ''
 }
 
 export default fp(async function auth(app: FastifyInstance, opts: { db: DB }) {
@@ -45,8 +79,7 @@ export default fp(async function auth(app: FastifyInstance, opts: { db: DB }) {
     const mode = request.routeOptions.config.member
     if (!mode) return
     const required = mode === true
-    const header = request.headers.token
-    const token = Array.isArray(header) ? header[0] : header
+    const token = tokenOf(request)
     if (!token) {
       if (required) refuse('请先登录', CODE_LOGIN)
       return

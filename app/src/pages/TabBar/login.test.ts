@@ -124,6 +124,48 @@ describe('login: success and refusal', () => {
   })
 })
 
+describe('login: an account whose closing is pending', () => {
+  const pendingMsg = '账户注销申请处理中，5天后注销生效。撤销注销后可继续使用本账户'
+  const pending = { '/login/subLogin': refusal(pendingMsg, 2), '/login/cancelClosing': okReply(undefined, { token: 'tok-back' }) }
+
+  it('offers "撤销注销"; confirming withdraws the closing with the typed number and password and logs in', async () => {
+    await open({ replies: pending })
+    await fill('13800000007', 'secret1')
+    await s.tap('登录')
+    expect(s.test.ui.modals.at(-1)).toMatchObject({ title: '提示', content: pendingMsg, confirmText: '撤销注销', cancelText: '取消' })
+    expect(s.toasts()).toEqual([])
+    await s.answerModal(true)
+    await s.flush()
+    expect(s.sent('/login/cancelClosing')).toEqual([{ mobile: '13800000007', password: 'secret1' }])
+    expect(s.store.token).toBe('tok-back')
+    expect(s.toasts()[0]).toBe('已撤销注销')
+    expect((await readVault())!.map((e) => [e.id, e.mobile, e.password])).toEqual([[7, '13800000007', 'secret1']])
+    expect(s.route()).toBe('pages/TabBar/home')
+  })
+
+  it('cancelling keeps the closing: nothing more is sent and nobody is logged in', async () => {
+    await open({ replies: pending })
+    await fill('13800000007', 'secret1')
+    await s.tap('登录')
+    await s.answerModal(false)
+    await s.flush()
+    expect(s.sent('/login/cancelClosing')).toEqual([])
+    expect(s.store.token).toBeNull()
+    expect(s.route()).toBe('pages/TabBar/login')
+  })
+
+  it('a refused withdrawal shows its message and logs nobody in', async () => {
+    await open({ replies: { ...pending, '/login/cancelClosing': refusal('账号或密码错误') } })
+    await fill('13800000007', 'secret1')
+    await s.tap('登录')
+    await s.answerModal(true)
+    await s.flush()
+    expect(s.toasts()).toEqual(['账号或密码错误'])
+    expect(s.store.token).toBeNull()
+    expect(s.route()).toBe('pages/TabBar/login')
+  })
+})
+
 describe('login: what it shows', () => {
   it.each([
     ['H5', 'http://127.0.0.1:8080/app.apk', true],

@@ -74,6 +74,24 @@ describe('account switch screen', () => {
     expect(s.test.storage.get('toPath') ?? null).toBeNull()
   })
 
+  it.each([
+    ['answers', okReply()],
+    ['gets no answer', { network: true } as const],
+  ])('a switch asks the backend to end the old login, and goes on when that %s', async (_, logoutAnswer) => {
+    await open('/pages/set/loca-account', [entry(1, '13800000001'), entry(2, '13800000002', 'pw2')], {
+      replies: { '/login/logout': logoutAnswer },
+    })
+    await rows()[1]!.find('.loca-account__who').trigger('click')
+    await s.flush()
+    const logouts = s.test.http.requests.filter((r) => r.url.endsWith('/login/logout'))
+    expect(logouts.map((r) => r.headers.token)).toEqual(['token-1'])
+    expect(s.store.token).toBe('tok-2')
+    expect(s.test.storage.get('token')).toBe('tok-2')
+    await s.tick(500)
+    expect(s.route()).toBe('pages/TabBar/user')
+    expect(s.test.ui.modals).toHaveLength(0)
+  })
+
   it('a refused switch keeps the old login', async () => {
     await open('/pages/set/loca-account', [entry(1, '13800000001'), entry(2, '13800000002')], {
       replies: { '/login/subLogin': refusal('账号或密码错误') },
@@ -82,6 +100,7 @@ describe('account switch screen', () => {
     await s.flush()
     expect(s.toasts()).toEqual(['账号或密码错误'])
     expect(s.store.token).toBe('token-1')
+    expect(s.test.http.requests.filter((r) => r.url.endsWith('/login/logout'))).toHaveLength(0)
     await s.tick(1000)
     expect(s.route()).toBe('pages/set/loca-account')
   })

@@ -1,0 +1,48 @@
+import type { Config } from '../config.ts'
+import type { DB } from '../db/index.ts'
+import { sweepSessions } from '../http/auth.ts'
+import { closeDueAccounts } from '../accounts/closing.ts'
+
+export interface OpsContext {
+  db: DB
+  config: Config
+  now: () => number
+  print: (line: string) => void
+}
+
+const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`
+
+const commands: Record<string, { help: string; run: (ctx: OpsContext) => Promise<void> }> = {
+  'close-accounts': {
+    help: 'closes the accounts whose closing request is older than ACCOUNT_CLOSING_DAYS',
+    async run(ctx) {
+      const closed = await closeDueAccounts(ctx.db, ctx.config.accountClosingDays, ctx.now())
+      ctx.print(`closed ${plural(closed, 'account')}`)
+    },
+  },
+  'sweep-sessions': {
+    help: 'removes the expired login sessions',
+    async run(ctx) {
+      const removed = await sweepSessions(ctx.db, ctx.now())
+      ctx.print(`removed ${plural(removed, 'expired session')}`)
+    },
+  },
+}
+
+export function usage(): string {
+  const width = Math.max(...Object.keys(commands).map((name) => name.length))
+  return ['usage: npm run ops -w server -- <command>', '', ...Object.entries(commands).map(([name, c]) => `  ${name.padEnd(width)}  ${c.help}`)].join('\n')
+}
+
+/** Runs one operator command; answers the exit code (2: no such command). */
+export async function runOps(args: string[], ctx: OpsContext): Promise<number> {
+  const [name] = args
+  const command = name ? commands[name] : undefined
+  if (!command) {
+    if (name && name !== 'help') ctx.print(`unknown command "${name}"`)
+    ctx.print(usage())
+    return name === 'help' ? 0 : 2
+  }
+  await command.run(ctx)
+  return 0
+}
