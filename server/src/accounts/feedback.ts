@@ -3,7 +3,7 @@ import type { AppContext } from '../app.ts'
 import { storableText } from '../db/dialect.ts'
 import { memberOf } from '../http/auth.ts'
 import { ok, refuse } from '../http/envelope.ts'
-import { countHit, perAddress, tooOften } from '../http/rate-limit.ts'
+import { countHit, perAddress, tooOften, withLimit } from '../http/rate-limit.ts'
 import { post, typed } from '../http/route.ts'
 
 const FEEDBACK_MAX = 1000
@@ -13,11 +13,9 @@ export default async function feedbackRoutes(fastify: FastifyInstance, ctx: AppC
   const { db, now, config } = ctx
   const app = typed(fastify)
 
-  const route = post('/api/feedback')
   app.route({
-    ...route,
     // Every message is kept and read by someone: one client address cannot fill the box.
-    config: { ...route.config, rateLimit: perAddress({ max: config.feedbackPerAddressHour, windowMs: HOUR_MS }) },
+    ...withLimit(post('/api/feedback'), perAddress({ max: config.feedbackPerAddressHour, windowMs: HOUR_MS })),
     handler: async (request) => {
       const memberId = memberOf(request)
       const content = request.body.content.trim()

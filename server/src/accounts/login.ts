@@ -2,12 +2,13 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../app.ts'
 import { endSessions, openSession } from '../http/auth.ts'
 import { ok, refuse } from '../http/envelope.ts'
+import { withLimit } from '../http/rate-limit.ts'
 import { post, typed } from '../http/route.ts'
 import { hashSecret, smsCodeKey } from '../lib/secrets.ts'
 import { closingAtLogin, memberUnchanged, refusePending } from './closing.ts'
 import { LoginGuard, clientAddress } from './login-guard.ts'
 import { checkLoginPassword, createMember, isUniqueViolation, memberByMobile, prepareMember } from './members.ts'
-import { SmsCodes, mobileOf, numberChecks, sendsPerAddress, withLimit } from './sms.ts'
+import { SmsCodes, mobileOf, numberChecks, sendsPerAddress } from './sms.ts'
 
 // Events a visitor may ask a code for; the logged-in ones go through /user/sendCode.
 const VISITOR_EVENTS = new Set(['register', 'forgot-login-pass', 'un-bind-mobile'])

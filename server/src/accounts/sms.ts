@@ -48,11 +48,6 @@ export function numberChecks(config: Config): RateLimitOptions {
   return perAddress({ max: config.numberChecksPerAddressHour, windowMs: HOUR_MS }, 'number-checks')
 }
 
-/** A route's options with a request limit added to its config. */
-export function withLimit<R extends { config: object }>(route: R, rateLimit: RateLimitOptions): R {
-  return { ...route, config: { ...route.config, rateLimit } }
-}
-
 /**
  * A hook counting the codes a client address asks for, over every number and both sending
  * paths, within an hour and within a day. It runs before the handler, so a refusal says

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
 import type { AppContext } from '../app.ts'
 import { refuse } from '../http/envelope.ts'
-import { perAddress } from '../http/rate-limit.ts'
+import { perAddress, withLimit } from '../http/rate-limit.ts'
 import { get, typed } from '../http/route.ts'
 
 // The encoder's own capacity rules (its types do not cover these modules).
@@ -57,12 +57,9 @@ const CACHED_PICTURES = 500
 export default async function qrcodeRoutes(fastify: FastifyInstance, ctx: AppContext) {
   const app = typed(fastify)
   const cache = new LruCache<string, Buffer>(CACHED_PICTURES)
-  const route = get('/index/qrcode')
-
   app.route({
-    ...route,
     // Drawing a long text holds the event loop for a tenth of a second.
-    config: { ...route.config, rateLimit: perAddress({ max: ctx.config.qrcodePerAddressMinute, windowMs: 60_000 }) },
+    ...withLimit(get('/index/qrcode'), perAddress({ max: ctx.config.qrcodePerAddressMinute, windowMs: 60_000 })),
     handler: async (request, reply) => {
       const { text } = request.query
       let png = cache.get(text)

@@ -79,6 +79,11 @@ export function perAddress(limit: Limit, group?: string): RateLimitOptions {
   return { max: limit.max, timeWindow: limit.windowMs, ...(group ? { groupId: group } : {}) }
 }
 
+/** A route's options with a request limit added to its config (keeping whatever else the config says, such as the login it needs). */
+export function withLimit<R extends { config: object }>(route: R, rateLimit: RateLimitOptions): R {
+  return { ...route, config: { ...route.config, rateLimit } }
+}
+
 /**
  * Request limits, off unless a route asks for one in `config.rateLimit` (see perAddress).
  * Counts live in the database, so a limit holds across every process serving it.
