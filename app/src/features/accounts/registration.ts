@@ -28,7 +28,7 @@ export async function register<R>(send: (form: RegistrationForm) => Promise<R>, 
   try {
     return await send(form)
   } catch (err) {
-    if (opts.inviteShown || !form.invite_code.trim() || !isUnknownInvite(err)) throw err
+    if (opts.inviteShown || !form.invite_code?.trim() || !isUnknownInvite(err)) throw err
     opts.onInviteDropped()
     return send({ ...form, invite_code: '' })
   }
