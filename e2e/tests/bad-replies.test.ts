@@ -20,9 +20,9 @@ import { saveScreenshot, test } from '../src/fixtures'
 
 // Every screen of the route table, opened logged in with each of its backend calls answered badly.
 // A screen fails on an uncaught error or rejection, a console error, a blank screen (nothing of it
-// drawn) or a page that stops drawing. A screen left with its top bar alone is listed, not failed:
-// several screens draw nothing below it until their first reply has come. CI runs a rotating sample
-// of the variants per screen; E2E_BAD_REPLIES=all runs all.
+// drawn), a screen left with its top bar alone (a failed or empty load still says so below it) or a
+// page that stops drawing. CI runs a rotating sample of the variants per screen; E2E_BAD_REPLIES=all
+// runs all.
 
 // E2E_BAD_REPLIES_SCREENS narrows the run to the routes it matches (a regular expression), for work on a few screens.
 const only = process.env.E2E_BAD_REPLIES_SCREENS ? new RegExp(process.env.E2E_BAD_REPLIES_SCREENS) : null
@@ -48,7 +48,7 @@ const queries: Record<string, () => string> = {}
 /** A task this long is a stall a member notices; listed, not failed, as a busy machine makes them too. */
 const stallMs = 1_000
 
-const figures = { screens: 0, placeholders: 0, runs: 0, failures: [] as string[], topBarOnly: [] as string[], stalls: [] as string[] }
+const figures = { screens: 0, placeholders: 0, runs: 0, failures: [] as string[], stalls: [] as string[] }
 
 /** The member record for the token, or null once the token no longer names a login. */
 async function memberOf(t: string): Promise<unknown> {
@@ -88,8 +88,6 @@ afterAll(() => {
     `[e2e] bad replies: ${figures.screens} screens (${figures.placeholders} not written yet), ` +
       `${figures.runs} runs of ${variants.length} variants (${sample}), ${figures.failures.length} failures` +
       (figures.failures.length ? `:\n  ${figures.failures.join('\n  ')}` : '') +
-      `\n[e2e] bad replies: ${figures.topBarOnly.length} runs left a screen with its top bar alone` +
-      (figures.topBarOnly.length ? `:\n  ${figures.topBarOnly.join('\n  ')}` : '') +
       `\n[e2e] bad replies: ${figures.stalls.length} runs held the page for over ${stallMs} ms at once` +
       (figures.stalls.length ? `:\n  ${figures.stalls.join('\n  ')}` : ''),
   )
@@ -109,8 +107,6 @@ class Harness {
   private mayFail = new Set<string>()
   private failedLoads: { text: string; url: string }[] = []
   problems: string[] = []
-  /** The top screen drew its top bar and nothing else (a screen is named when it is not the one opened). */
-  topBarOnly: string | null = null
   /** The longest task of the run, in ms. */
   longest = 0
 
@@ -174,7 +170,6 @@ class Harness {
     this.variant = variant
     this.runs++
     this.problems = []
-    this.topBarOnly = null
     this.longest = 0
     this.mayFail = new Set()
     this.failedLoads = []
@@ -214,7 +209,7 @@ class Harness {
       shown = await screenContent(this.page)
     }
     if (bare() && shown.state !== 'top bar only') this.problems.push(`blank screen (${shown.route || 'no route'}: ${shown.state})`)
-    else if (bare()) this.topBarOnly = shown.route === route ? '' : ` (on ${shown.route})`
+    else if (bare()) this.problems.push(`top bar only (${shown.route}): nothing below it after the load`)
     this.longest = await longestTask(this.page)
     return this.finish(false)
   }
@@ -265,7 +260,6 @@ describe('screens fed bad replies', () => {
         const problems = await harness.run(route, variant)
         figures.runs++
         for (const p of problems) failures.push(`${route} — ${variant.name}: ${p}`)
-        if (harness.topBarOnly !== null) figures.topBarOnly.push(`${route} — ${variant.name}${harness.topBarOnly}`)
         if (harness.longest > stallMs) figures.stalls.push(`${route} — ${variant.name}: ${harness.longest} ms`)
       }
       figures.screens++

@@ -6,4 +6,10 @@ export interface NoticeRowsProps {
   loading: boolean
   /** A page has answered: only then does an empty list show the empty state. */
   replied: boolean
+  /** The first page failed: the failed state with its retry. */
+  failed?: boolean
+}
+
+export interface NoticeRowsEmits {
+  (e: 'retry'): void
 }

@@ -51,6 +51,8 @@ export interface NoticeList<Row> {
   loading: Ref<boolean>
   /** A page of the current run has answered: only then does an empty list mean "no notices". */
   replied: Ref<boolean>
+  /** The last page asked for failed with nothing listed: the screen says so and offers a retry. */
+  failed: Ref<boolean>
   /** "init" empties the list and starts from page 1; "more" (the default) asks for the next page. */
   getList(mode?: 'init' | 'more'): Promise<void>
 }
@@ -64,6 +66,7 @@ export function createNoticeList<Row>(deps: NoticeListDeps<Row>): NoticeList<Row
   const is_more = ref<unknown>(0)
   const loading = ref(false)
   const replied = ref(false)
+  const failed = ref(false)
   const runs = createPageRuns()
 
   async function getList(mode: 'init' | 'more' = 'more'): Promise<void> {
@@ -78,6 +81,7 @@ export function createNoticeList<Row>(deps: NoticeListDeps<Row>): NoticeList<Row
     }
     page.value += 1
     loading.value = true
+    failed.value = false
     const indicator = showsLoading(page.value)
     if (indicator) deps.loadingShow()
     return runs.load({
@@ -90,6 +94,7 @@ export function createNoticeList<Row>(deps: NoticeListDeps<Row>): NoticeList<Row
       failed: (err) => {
         // The next "more" asks for the same page again instead of skipping its notices.
         page.value -= 1
+        failed.value = listData.value.length === 0
         deps.onError(err)
       },
       settled: () => {
@@ -99,7 +104,7 @@ export function createNoticeList<Row>(deps: NoticeListDeps<Row>): NoticeList<Row
     })
   }
 
-  return { listData, page, is_more, loading, replied, getList }
+  return { listData, page, is_more, loading, replied, failed, getList }
 }
 
 /** The notice list of a screen: "/notice/all" through the API client, refusals through apiErr. */

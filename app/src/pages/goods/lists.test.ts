@@ -143,6 +143,40 @@ describe('category screen', () => {
     expect(s.query()).toEqual({ type: 'active' })
   })
 
+  it('5,000 categories with 5,000 children each draw a bounded part of each column, and more as a column nears its end', async () => {
+    const many = (n: number, name: string) => Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `${name}${i + 1}`, img: '/c.svg' }))
+    await openClasses((req) => page(req.data?.id === undefined ? many(5000, '分类') : many(5000, `子类${String(req.data.id)}-`), 0))
+    await s.tick(800)
+    const cats = () => s.screen().findAll('.clsss__cat')
+    const tiles = () => s.screen().findAll('.clsss__tile')
+    // A screenful of each column and some to spare: nowhere near the ten thousand rows and tiles.
+    expect(s.screen().findAll('*').length).toBeLessThan(400)
+    const [firstCats, firstTiles] = [cats().length, tiles().length]
+    expect(firstCats).toBeGreaterThanOrEqual(20)
+    expect(firstTiles).toBeGreaterThanOrEqual(20)
+
+    // Scrolled to its end, a column draws more, in order and without gaps.
+    const scrollToEnd = async (selector: string) => {
+      const el = s.screen().find(selector).element as HTMLElement
+      Object.defineProperties(el, { scrollHeight: { configurable: true, value: 5000 }, clientHeight: { configurable: true, value: 700 } })
+      el.scrollTop = 4300
+      el.dispatchEvent(new Event('scroll'))
+      await s.flush()
+    }
+    await scrollToEnd('.clsss__left')
+    expect(cats().length).toBeGreaterThan(firstCats)
+    expect(cats().map((c) => c.text())).toEqual(['全部', ...many(cats().length - 1, '分类').map((c) => c.name)])
+    await scrollToEnd('.clsss__right')
+    expect(tiles().length).toBeGreaterThan(firstTiles)
+
+    // A category drawn on scroll is tapped like any other; its children start again from a bounded part.
+    const deep = cats().at(-1)!.text()
+    await s.tap(deep)
+    expect(s.screen().find('.clsss__cat--on').text()).toBe(deep)
+    expect(tiles().length).toBe(firstTiles)
+    expect(tiles()[0]!.text()).toBe(`子类${deep.slice(2)}-1`)
+  })
+
   it('a refused first load leaves both columns empty', async () => {
     await openClasses(() => refusal('系统维护中'))
     expect(s.toasts()).toEqual(['系统维护中'])

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 // The agreement text goes through the sanitiser, which needs a standards-true DOM parser.
 import { afterEach, describe, expect, it } from 'vitest'
+import type { HttpRequest } from '~/platform/http'
+import type { FakeAnswer, FakeHandler } from '~/platform/testing/fake-http'
 import { openScreen, okReply, refusal, type Screen, type ScreenOptions } from '~/testing/screen'
 
 let s: Screen
@@ -60,6 +62,40 @@ describe('registration', () => {
     await s.tick(1)
     expect(s.route()).toBe('pages/TabBar/login')
     expect(s.depth()).toBe(1)
+  })
+
+  // A code from a shared link that names no member: the backend refuses it before it looks at the SMS code.
+  const unknownInvite = (req: HttpRequest) => (req.data as { invite_code?: string }).invite_code ? refusal('邀请码不存在') : okReply()
+
+  it('with the invitation entry hidden, a stored code the backend does not know is dropped with a notice and the registration goes through', async () => {
+    await open({ option: { app_status: 0 }, storage: { i: '99999' }, replies: { '/login/subReg': unknownInvite } })
+    await s.tick(500)
+    await fill(regFields, full)
+    await s.tapEl('[role="checkbox"]')
+    await s.tap('提交注册')
+    const form = { username: '13900000001', password: 'secret1', sms_code: '123456' }
+    expect(s.sent('/login/subReg')).toEqual([{ invite_code: '99999', ...form }, { invite_code: '', ...form }])
+    expect(s.toasts()).toEqual(['邀请码无效，已忽略', '注册成功'])
+    expect(s.test.storage.get('i')).toBeUndefined()
+    await s.tick(800)
+    expect(s.route()).toBe('pages/TabBar/login')
+  })
+
+  it.each<[string, number, string, FakeHandler | FakeAnswer]>([
+    // The member can see and correct the field.
+    ['shown, unknown code', 1, '邀请码不存在', unknownInvite],
+    // Only the unknown code is dropped; other refusals stand.
+    ['hidden, number taken', 0, '该手机号已注册', refusal('该手机号已注册')],
+  ])('with the invitation entry %s, the refusal is shown and nothing is sent again', async (_, app_status, text, reply) => {
+    await open({ option: { app_status }, storage: { i: '99999' }, replies: { '/login/subReg': reply } })
+    await s.tick(500)
+    await fill(regFields, full)
+    await s.tapEl('[role="checkbox"]')
+    await s.tap('提交注册')
+    expect(s.sent('/login/subReg')).toHaveLength(1)
+    expect(s.toasts()).toEqual([text])
+    expect(s.test.storage.get('i')).toBe('99999')
+    if (app_status) expect(s.value('请输入邀请码(非必填)')).toBe('99999')
   })
 
   it('a refusal shows the message and keeps the form', async () => {
