@@ -204,7 +204,7 @@ describe('the operator commands', () => {
     expect(out.join('\n')).toMatch(/unknown command "close-everything"[\s\S]*close-accounts[\s\S]*sweep-sessions/)
   })
 
-  it('runs as `npm run ops -w server -- close-accounts` on the database of the settings', async () => {
+  it('runs as `npm run operator -- close-accounts` on the database of the settings', async () => {
     const { askClosing, db, config, demo1 } = await setup({ ACCOUNT_CLOSING_DAYS: '0' })
     await askClosing()
     const serverDir = fileURLToPath(new URL('../..', import.meta.url))

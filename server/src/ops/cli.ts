@@ -2,7 +2,7 @@ import { loadConfig } from '../config.ts'
 import { openDatabase } from '../db/index.ts'
 import { runOps } from './commands.ts'
 
-// The operator's commands, on the database the server's settings name: npm run ops -w server -- <command>
+// The operator's commands, on the database the server's settings name: npm run operator -- <command>
 async function main() {
   const config = loadConfig()
   const db = await openDatabase(config)

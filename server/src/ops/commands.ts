@@ -2,6 +2,7 @@ import type { Config } from '../config.ts'
 import type { DB } from '../db/index.ts'
 import { sweepSessions } from '../http/auth.ts'
 import { closeDueAccounts } from '../accounts/closing.ts'
+import { sweepUploads } from '../files/index.ts'
 
 export interface OpsContext {
   db: DB
@@ -27,11 +28,18 @@ const commands: Record<string, { help: string; run: (ctx: OpsContext) => Promise
       ctx.print(`removed ${plural(removed, 'expired session')}`)
     },
   },
+  'sweep-uploads': {
+    help: 'removes uploaded files that no upload names (older than an hour; the server does it daily)',
+    async run(ctx) {
+      const removed = await sweepUploads(ctx.db, ctx.config.dataDir, { now: ctx.now() })
+      ctx.print(`removed ${plural(removed.length, 'file')}`)
+    },
+  },
 }
 
 export function usage(): string {
   const width = Math.max(...Object.keys(commands).map((name) => name.length))
-  return ['usage: npm run ops -w server -- <command>', '', ...Object.entries(commands).map(([name, c]) => `  ${name.padEnd(width)}  ${c.help}`)].join('\n')
+  return ['usage: npm run operator -- <command>', '', ...Object.entries(commands).map(([name, c]) => `  ${name.padEnd(width)}  ${c.help}`)].join('\n')
 }
 
 /** Runs one operator command; answers the exit code (2: no such command). */
