@@ -1,4 +1,5 @@
 import AjvCompiler from '@fastify/ajv-compiler'
+import helmet from '@fastify/helmet'
 import { SerializerSelector, type SerializerFactory } from '@fastify/fast-json-stringify-compiler'
 import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance } from 'fastify'
@@ -30,8 +31,42 @@ export interface BuildOptions {
   prettyLog?: boolean
 }
 
+/**
+ * Headers of every reply. The policy is the app's page's: its own scripts only, inline styles
+ * (Vant sets them on elements), pictures of its own and made in the page, and any web page in its
+ * web-view frame. Routes that send their own policy (pictures, server-made pages) keep it: a
+ * header a route sets wins over these. Over plain http (loopback, a LAN) nothing is pushed to https.
+ */
+function securityHeaders(config: Config) {
+  const https = config.publicOrigin.startsWith('https:')
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        'default-src': ["'self'"],
+        'script-src': ["'self'"],
+        'script-src-attr': ["'none'"],
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'img-src': ["'self'", 'data:', 'blob:'],
+        'font-src': ["'self'", 'data:'],
+        'frame-src': ["'self'", 'http:', 'https:'],
+        'object-src': ["'none'"],
+        'base-uri': ["'self'"],
+        'form-action': ["'self'"],
+        // The app shows our own pages in its frame: they may be framed by our origin only.
+        'frame-ancestors': ["'self'"],
+        ...(https ? { 'upgrade-insecure-requests': [] } : {}),
+      },
+    },
+    strictTransportSecurity: https ? { maxAge: 180 * 86_400, includeSubDomains: false } : false,
+    // Pictures are shown by the installed app too, whose pages have another origin.
+    crossOriginResourcePolicy: false,
+  } as const
+}
+
 /** The whole backend as one plugin: parsing, login check, the document of its paths, one plugin per domain. */
 export default async function orvanta(app: FastifyInstance, ctx: AppContext) {
+  await app.register(helmet, securityHeaders(ctx.config))
   await app.register(http)
   await app.register(requestLimits, { db: ctx.db, now: ctx.now })
   await app.register(multipart, { limits: { fileSize: ctx.config.uploadMaxBytes, files: 1, fields: 10, parts: 11 } })
