@@ -2,6 +2,7 @@ import AjvCompiler from '@fastify/ajv-compiler'
 import helmet from '@fastify/helmet'
 import { SerializerSelector, type SerializerFactory } from '@fastify/fast-json-stringify-compiler'
 import multipart from '@fastify/multipart'
+import type { Socket } from 'node:net'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Config } from './config.ts'
 import { openDatabase, type DB } from './db/index.ts'
@@ -12,7 +13,8 @@ import catalog from './catalog/index.ts'
 import content from './content/index.ts'
 import files from './files/index.ts'
 import auth from './http/auth.ts'
-import http from './http/errors.ts'
+import { CODE_FAIL, fail } from './http/envelope.ts'
+import http, { BAD_REQUEST } from './http/errors.ts'
 import openapi from './http/openapi.ts'
 import requestLimits from './http/rate-limit.ts'
 import places from './places/index.ts'
@@ -107,6 +109,46 @@ const serializers: SerializerFactory = (externalSchemas, options) => {
   }
 }
 
+/** A connection's time-outs from the settings, and how often the server looks for overdue ones. */
+export function connectionLimits(config: Config) {
+  const headersTimeout = config.httpHeadersTimeoutS * 1000
+  const requestTimeout = config.httpRequestTimeoutS * 1000
+  const idle = config.httpIdleTimeoutS * 1000
+  return {
+    connectionTimeout: idle,
+    keepAliveTimeout: idle,
+    requestTimeout,
+    http: {
+      headersTimeout,
+      requestTimeout,
+      // Unfinished headers and bodies are only looked for this often (30 s by default).
+      connectionsCheckingInterval: Math.min(5000, Math.max(250, headersTimeout / 4)),
+    },
+  }
+}
+
+const CLIENT_ERRORS: Record<string, [string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: ['408 Request Timeout', '网络较慢，请求超时，请稍后重试'],
+  HPE_HEADER_OVERFLOW: ['431 Request Header Fields Too Large', BAD_REQUEST],
+}
+
+/**
+ * A request the server gave up on before it was whole (too slow, unreadable headers): the
+ * envelope with the HTTP status that says why, then the connection is closed.
+ */
+function clientError(this: FastifyInstance, err: Error & { code?: string }, socket: Socket) {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  this.log.debug({ code: err.code }, 'client error')
+  const [status, msg] = CLIENT_ERRORS[err.code ?? ''] ?? ['400 Bad Request', BAD_REQUEST]
+  const body = JSON.stringify(fail(msg, CODE_FAIL))
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy()
+}
+
 /**
  * Opens the database (migrating and seeding it) and builds the Fastify app around it. Logs go
  * to `log`: false for none (tests), or a stream (stdout in main).
@@ -123,6 +165,8 @@ export async function buildApp(
     logger: log && loggerOptions(config, log, options.prettyLog === true),
     logController: new OneLinePerRequest(),
     bodyLimit: 1024 * 1024,
+    ...connectionLimits(config),
+    clientErrorHandler: clientError,
     // Limits count per client address: behind a proxy, only the proxies named here may say whose it is.
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
