@@ -3,7 +3,7 @@ import helmet from '@fastify/helmet'
 import { SerializerSelector, type SerializerFactory } from '@fastify/fast-json-stringify-compiler'
 import multipart from '@fastify/multipart'
 import type { Socket } from 'node:net'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { Config } from './config.ts'
 import { openDatabase, type DB } from './db/index.ts'
 import { seedIfEmpty } from './db/seed.ts'
@@ -149,6 +149,11 @@ function clientError(this: FastifyInstance, err: Error & { code?: string }, sock
   socket.destroy()
 }
 
+/** Answers an address the router cannot read with the envelope. */
+function refuseAddress(_error: Error, _request: FastifyRequest, reply: FastifyReply) {
+  void reply.code(200).send(fail(BAD_REQUEST))
+}
+
 /**
  * Opens the database (migrating and seeding it) and builds the Fastify app around it. Logs go
  * to `log`: false for none (tests), or a stream (stdout in main).
@@ -167,6 +172,9 @@ export async function buildApp(
     bodyLimit: 1024 * 1024,
     ...connectionLimits(config),
     clientErrorHandler: clientError,
+    // An address the router cannot read (a broken escape, a parameter over its length) is refused
+    // like any bad request, not with the router's own error and the address echoed back.
+    frameworkErrors: refuseAddress,
     // Limits count per client address: behind a proxy, only the proxies named here may say whose it is.
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
