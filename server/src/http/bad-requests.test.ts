@@ -14,7 +14,7 @@ import { badValue, forbids, goodValue, type FieldSchema } from './bad-values.ts'
  */
 
 /** Generated requests per path; BAD_REQUESTS_RUNS=2000 walks far more. */
-const RUNS = Number(process.env.BAD_REQUESTS_RUNS ?? 60)
+const RUNS = Number(process.env.BAD_REQUESTS_RUNS ?? 150)
 const SEED = 20_261_223
 const SLOW_MS = 2000
 const BUSY = '服务繁忙'
@@ -273,5 +273,5 @@ describe('every path of the contract, sent bad requests', () => {
     }
     tally.paths.add(path)
     expect(faults.slice(0, 8), `${faults.length} of ${requests.length} requests`).toEqual([])
-  })
+  }, 20_000 + RUNS * 50)
 })
