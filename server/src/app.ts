@@ -110,7 +110,7 @@ const serializers: SerializerFactory = (externalSchemas, options) => {
 }
 
 /** A connection's time-outs from the settings, and how often the server looks for overdue ones. */
-export function connectionLimits(config: Config) {
+function connectionLimits(config: Config) {
   const headersTimeout = config.httpHeadersTimeoutS * 1000
   const requestTimeout = config.httpRequestTimeoutS * 1000
   const idle = config.httpIdleTimeoutS * 1000
@@ -149,9 +149,9 @@ function clientError(this: FastifyInstance, err: Error & { code?: string }, sock
   socket.destroy()
 }
 
-/** Answers an address the router cannot read with the envelope. */
+/** Answers an address the router cannot read with the envelope (before any hook, so with its own nosniff). */
 function refuseAddress(_error: Error, _request: FastifyRequest, reply: FastifyReply) {
-  void reply.code(200).send(fail(BAD_REQUEST))
+  void reply.code(200).header('x-content-type-options', 'nosniff').send(fail(BAD_REQUEST))
 }
 
 /**

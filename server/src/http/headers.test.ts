@@ -35,6 +35,8 @@ describe('security headers', () => {
       ['GET', '/mall/assets/index.js'],
       ['GET', `/uploads/demo/${demo}`],
       ['GET', '/index/agreement'],
+      // An address the router cannot read.
+      ['GET', '/download/%zz'],
     ]
     for (const [method, url] of asked) {
       const r = await app.inject({ method: method as 'GET' | 'POST', url, ...(method === 'POST' ? { payload: {} } : {}) })
