@@ -128,7 +128,7 @@ function generated(path: string, spec: PathSpec, method: 'GET' | 'POST'): fc.Arb
       const query = new URLSearchParams()
       for (const [k, v] of Object.entries((body ?? {}) as Record<string, unknown>)) query.append(k, asFormText(v))
       const q = query.toString()
-      return { what: `GET ${url}?${q.slice(0, 200)}`, forbidden, options: { method, url: q ? `${url}?${q}` : url } }
+      return { what: `GET ${url}${q ? `?${q.slice(0, 200)}` : ''} ${what}`, forbidden, options: { method, url: q ? `${url}?${q}` : url } }
     }
     if (encoding === 'form') {
       const form = new URLSearchParams()
