@@ -63,6 +63,24 @@ describe('integer fields', () => {
     })
   })
 
+  // Whole numbers read as text, where "" (or nothing) means not given.
+  describe.each([
+    { url: '/index/goods_list', field: 'class_id' },
+    { url: '/notice/all', field: 'type' },
+    { url: '/index/goods_class', field: 'id' },
+  ])('$field of $url, a number or nothing', ({ url, field }) => {
+    const notGiven = new Set(['an empty text', 'null', 'a list'])
+    it.each(refused.filter(([name]) => !notGiven.has(name)))('refuses %s', async (_name, value) => {
+      const r = await send(url, { [field]: value })
+      expect(r).toMatchObject({ status: 200, code: 1, msg: `请求有误，请返回后重试（${field}）` })
+    })
+
+    it.each([...accepted, ['nothing', ''] as [string, unknown]])('takes %s', async (_name, value) => {
+      const r = await send(url, { [field]: value })
+      expect(r.code, r.msg).toBe(0)
+    })
+  })
+
   it('takes a negative digit text only where the field allows negatives', async () => {
     // An id may be negative in its schema (none is stored): asked, it is simply not found.
     const id = await send('/notice/detail', { id: '-5' })
