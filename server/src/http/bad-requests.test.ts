@@ -14,7 +14,12 @@ import { badValue, forbids, goodValue, type FieldSchema } from './bad-values.ts'
  */
 
 /** Generated requests per path; BAD_REQUESTS_RUNS=2000 walks far more. */
-const RUNS = Number(process.env.BAD_REQUESTS_RUNS ?? 150)
+const RUNS = runs(process.env.BAD_REQUESTS_RUNS ?? '150')
+
+function runs(text: string): number {
+  if (!/^[1-9]\d{0,6}$/.test(text)) throw new Error(`BAD_REQUESTS_RUNS must be a whole number of requests per path, got "${text}"`)
+  return Number(text)
+}
 const SEED = 20_261_223
 const SLOW_MS = 2000
 const BUSY = '服务繁忙'
@@ -262,8 +267,10 @@ describe('every path of the contract, sent bad requests', () => {
     const token = spec.login ? await loginAs(shared()) : undefined
     const requests = [...fc.sample(generated(path, spec, method), { seed: SEED ^ hash(`${method} ${path}`), numRuns: RUNS }), ...fixedRequests(path, spec, method)]
     const faults: string[] = []
-    for (const sent of requests) {
-      const headers = { ...(sent.options.headers as Record<string, string> | undefined), ...(token ? { token } : {}) }
+    for (const [i, sent] of requests.entries()) {
+      // A path a visitor may call too is called both ways.
+      const withToken = token !== undefined && (spec.login === 'member' || i % 2 === 0)
+      const headers = { ...(sent.options.headers as Record<string, string> | undefined), ...(withToken ? { token } : {}) }
       const started = performance.now()
       const res = await app.inject({ ...sent.options, headers, remoteAddress: nextAddress() })
       const ms = Math.round(performance.now() - started)
