@@ -19,6 +19,9 @@ describe('the page guard', () => {
       expect(response?.status()).toBe(200)
       expect(guard.violations).toEqual([])
 
+      // The app's own page has a policy that already refuses other hosts; the guard is shown on a
+      // page without one.
+      await page.goto('about:blank')
       const fetched = await page.evaluate(() =>
         fetch('http://example.invalid/x').then(
           () => 'loaded',

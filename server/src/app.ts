@@ -1,7 +1,9 @@
 import AjvCompiler from '@fastify/ajv-compiler'
+import helmet from '@fastify/helmet'
 import { SerializerSelector, type SerializerFactory } from '@fastify/fast-json-stringify-compiler'
 import multipart from '@fastify/multipart'
-import Fastify, { type FastifyInstance } from 'fastify'
+import type { Socket } from 'node:net'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { Config } from './config.ts'
 import { openDatabase, type DB } from './db/index.ts'
 import { seedIfEmpty } from './db/seed.ts'
@@ -11,7 +13,8 @@ import catalog from './catalog/index.ts'
 import content from './content/index.ts'
 import files from './files/index.ts'
 import auth from './http/auth.ts'
-import http from './http/errors.ts'
+import { CODE_FAIL, fail } from './http/envelope.ts'
+import http, { BAD_REQUEST } from './http/errors.ts'
 import openapi from './http/openapi.ts'
 import requestLimits from './http/rate-limit.ts'
 import places from './places/index.ts'
@@ -30,8 +33,42 @@ export interface BuildOptions {
   prettyLog?: boolean
 }
 
+/**
+ * Headers of every reply. The policy is the app's page's: its own scripts only, inline styles
+ * (Vant sets them on elements), pictures of its own and made in the page, and any web page in its
+ * web-view frame. Routes that send their own policy (pictures, server-made pages) keep it: a
+ * header a route sets wins over these. Over plain http (loopback, a LAN) nothing is pushed to https.
+ */
+function securityHeaders(config: Config) {
+  const https = config.publicOrigin.startsWith('https:')
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        'default-src': ["'self'"],
+        'script-src': ["'self'"],
+        'script-src-attr': ["'none'"],
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'img-src': ["'self'", 'data:', 'blob:'],
+        'font-src': ["'self'", 'data:'],
+        'frame-src': ["'self'", 'http:', 'https:'],
+        'object-src': ["'none'"],
+        'base-uri': ["'self'"],
+        'form-action': ["'self'"],
+        // The app shows our own pages in its frame: they may be framed by our origin only.
+        'frame-ancestors': ["'self'"],
+        ...(https ? { 'upgrade-insecure-requests': [] } : {}),
+      },
+    },
+    strictTransportSecurity: https ? { maxAge: 180 * 86_400, includeSubDomains: false } : false,
+    // Pictures are shown by the installed app too, whose pages have another origin.
+    crossOriginResourcePolicy: false,
+  } as const
+}
+
 /** The whole backend as one plugin: parsing, login check, the document of its paths, one plugin per domain. */
 export default async function orvanta(app: FastifyInstance, ctx: AppContext) {
+  await app.register(helmet, securityHeaders(ctx.config))
   await app.register(http)
   await app.register(requestLimits, { db: ctx.db, now: ctx.now })
   await app.register(multipart, { limits: { fileSize: ctx.config.uploadMaxBytes, files: 1, fields: 10, parts: 11 } })
@@ -72,6 +109,51 @@ const serializers: SerializerFactory = (externalSchemas, options) => {
   }
 }
 
+/** A connection's time-outs from the settings, and how often the server looks for overdue ones. */
+function connectionLimits(config: Config) {
+  const headersTimeout = config.httpHeadersTimeoutS * 1000
+  const requestTimeout = config.httpRequestTimeoutS * 1000
+  const idle = config.httpIdleTimeoutS * 1000
+  return {
+    connectionTimeout: idle,
+    keepAliveTimeout: idle,
+    requestTimeout,
+    http: {
+      headersTimeout,
+      requestTimeout,
+      // Unfinished headers and bodies are only looked for this often (30 s by default).
+      connectionsCheckingInterval: Math.min(5000, Math.max(250, headersTimeout / 4)),
+    },
+  }
+}
+
+const CLIENT_ERRORS: Record<string, [string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: ['408 Request Timeout', '网络较慢，请求超时，请稍后重试'],
+  HPE_HEADER_OVERFLOW: ['431 Request Header Fields Too Large', BAD_REQUEST],
+}
+
+/**
+ * A request the server gave up on before it was whole (too slow, unreadable headers): the
+ * envelope with the HTTP status that says why, then the connection is closed.
+ */
+function clientError(this: FastifyInstance, err: Error & { code?: string }, socket: Socket) {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  this.log.debug({ code: err.code }, 'client error')
+  const [status, msg] = CLIENT_ERRORS[err.code ?? ''] ?? ['400 Bad Request', BAD_REQUEST]
+  const body = JSON.stringify(fail(msg, CODE_FAIL))
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy()
+}
+
+/** Answers an address the router cannot read with the envelope (before any hook, so with its own nosniff). */
+function refuseAddress(_error: Error, _request: FastifyRequest, reply: FastifyReply) {
+  void reply.code(200).header('x-content-type-options', 'nosniff').send(fail(BAD_REQUEST))
+}
+
 /**
  * Opens the database (migrating and seeding it) and builds the Fastify app around it. Logs go
  * to `log`: false for none (tests), or a stream (stdout in main).
@@ -88,6 +170,11 @@ export async function buildApp(
     logger: log && loggerOptions(config, log, options.prettyLog === true),
     logController: new OneLinePerRequest(),
     bodyLimit: 1024 * 1024,
+    ...connectionLimits(config),
+    clientErrorHandler: clientError,
+    // An address the router cannot read (a broken escape, a parameter over its length) is refused
+    // like any bad request, not with the router's own error and the address echoed back.
+    frameworkErrors: refuseAddress,
     // Limits count per client address: behind a proxy, only the proxies named here may say whose it is.
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },

@@ -40,6 +40,12 @@ export interface Config {
   wechatAppId: string
   /** Addresses (or CIDR ranges) of the proxies whose X-Forwarded-For names the client; empty: none. */
   trustProxy: string[]
+  /** Seconds a client has to send a request's headers. */
+  httpHeadersTimeoutS: number
+  /** Seconds a client has to send a whole request, its body included. */
+  httpRequestTimeoutS: number
+  /** Seconds a connection may stay silent, within a request or between two, before it is closed. */
+  httpIdleTimeoutS: number
   /** scrypt cost of new password hashes: N = 2^cost. Existing hashes keep the cost they were made with. */
   passwordHashCost: number
   /** Codes texted per client address within an hour and within a day, whatever the numbers. */
@@ -125,6 +131,19 @@ function databaseUrl(value: string): string {
   return value
 }
 
+function timeouts(get: (name: string) => string) {
+  const httpHeadersTimeoutS = integer('HTTP_HEADERS_TIMEOUT_S', get('HTTP_HEADERS_TIMEOUT_S'), 1, 3600)
+  const httpRequestTimeoutS = integer('HTTP_REQUEST_TIMEOUT_S', get('HTTP_REQUEST_TIMEOUT_S'), 1, 3600)
+  const httpIdleTimeoutS = integer('HTTP_IDLE_TIMEOUT_S', get('HTTP_IDLE_TIMEOUT_S'), 1, 3600)
+  // The headers are part of the request: a longer time for them would never be used.
+  if (httpHeadersTimeoutS > httpRequestTimeoutS) {
+    throw new Error(
+      `setting HTTP_HEADERS_TIMEOUT_S (${httpHeadersTimeoutS}) must not be longer than HTTP_REQUEST_TIMEOUT_S (${httpRequestTimeoutS})`,
+    )
+  }
+  return { httpHeadersTimeoutS, httpRequestTimeoutS, httpIdleTimeoutS }
+}
+
 /** Settings from the environment, falling back to settings.default.env; refuses bad values at start. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Config {
   const defaults = readDefaults()
@@ -163,6 +182,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     smsMode: smsMode(get('SMS_MODE') || 'outbox'),
     wechatAppId: wechatAppId(get('WECHAT_APP_ID')),
     trustProxy: trustProxy(get('TRUST_PROXY')),
+    ...timeouts(get),
     passwordHashCost: integer('PASSWORD_HASH_COST', get('PASSWORD_HASH_COST'), 10, 18),
     smsSendsPerAddressHour: integer('SMS_SENDS_PER_ADDRESS_HOUR', get('SMS_SENDS_PER_ADDRESS_HOUR'), 1, 100_000),
     smsSendsPerAddressDay: integer('SMS_SENDS_PER_ADDRESS_DAY', get('SMS_SENDS_PER_ADDRESS_DAY'), 1, 1_000_000),

@@ -1,7 +1,17 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { paths, type ApiPath, type PathMap, type PathSpec } from '@orvanta/contract'
 import type { TSchema } from '@sinclair/typebox'
-import type { FastifyBaseLogger, FastifyInstance, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify'
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyRequest,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify'
+import { refuse } from './envelope.ts'
+import { schemaMessage } from './errors.ts'
+import { hasInteger, looseInteger } from './params.ts'
 
 /** The app as the route files see it: request and reply types come from the route's schema. */
 export type Routes = FastifyInstance<
@@ -74,6 +84,22 @@ function pathParams<P extends ApiPath>(path: P): PathParams<P> {
   return (spec.pathParams ? { params: spec.pathParams } : {}) as PathParams<P>
 }
 
+/**
+ * Integer fields take a JSON integer or a text of decimal digits only; this runs before the
+ * validator, which would read "Infinity", "1e400", "0x10" or true as numbers. The refusal is the
+ * one the validator gives the field.
+ */
+function digitsOnly(path: ApiPath, part: 'body' | 'query') {
+  const spec: PathSpec = paths[path]
+  if (spec.consumes || !hasInteger(spec.params)) return {}
+  return {
+    preValidation: async (request: FastifyRequest) => {
+      const at = looseInteger(spec.params, request[part])
+      if (at !== null) refuse(schemaMessage([{ keyword: 'type', instancePath: at, params: { type: 'integer' } }]))
+    },
+  }
+}
+
 function check(path: ApiPath, method: 'GET' | 'POST'): void {
   const methods: readonly string[] = (paths[path] as PathSpec).methods
   if (!methods.includes(method)) throw new Error(`${method} ${path} is not in the contract`)
@@ -92,6 +118,7 @@ export function post<P extends ApiPath>(path: P) {
     config: { member: memberOf(spec) },
     schema: { summary: spec.summary, body: body(path), response: response(path), ...pathParams(path) },
     ...streaming(path),
+    ...digitsOnly(path, 'body'),
   }
 }
 
@@ -109,5 +136,6 @@ export function get<P extends ApiPath>(path: P) {
       response: response(path),
       ...pathParams(path),
     },
+    ...digitsOnly(path, 'query'),
   }
 }
