@@ -164,6 +164,10 @@ export interface GoodsTable {
   free_shipping: Generated<number>
   shop_mobile: Generated<string>
   created_at: number
+  /** The member who sells it; null: the mall itself. */
+  agent_id: number | null
+  /** With region rows: 0 ships only to them, 1 ships everywhere but them. */
+  region_rule: Generated<number>
 }
 
 export interface GoodsPictureTable {
@@ -239,6 +243,16 @@ export interface FreightRateTable {
   price: number
 }
 
+/** A region a goods names for shipping: level 1 a province, 2 a city, 3 a district (names below the level are ""). */
+export interface GoodsRegionTable {
+  id: Generated<number>
+  goods_id: number
+  level: number
+  province: string
+  city: Generated<string>
+  area: Generated<string>
+}
+
 export interface Database {
   members: MemberTable
   sessions: SessionTable
@@ -264,4 +278,5 @@ export interface Database {
   banners: BannerTable
   home_goods: HomeGoodsTable
   freight_rates: FreightRateTable
+  goods_regions: GoodsRegionTable
 }

@@ -230,6 +230,15 @@ const FREIGHT: [province: string, price: string][] = [
   ['西藏自治区', '25'],
 ]
 
+// Goods (by name) that ship to some regions only: rule 0 serves the listed regions alone, rule 1
+// every region but them. A region is a province, a city of it, or a district of that city.
+const SHIPPING: [name: string, rule: 0 | 1, regions: [province: string, city?: string, area?: string][]][] = [
+  // Frozen seafood goes by cold chain within a day's drive only.
+  ['舟山带鱼段 精选中段 1kg', 0, [['浙江省'], ['江苏省'], ['上海市']]],
+  ['限时秒杀 智利车厘子 JJ级 2斤', 1, [['新疆维吾尔自治区'], ['西藏自治区']]],
+  ['有机西兰花 500g 冷链直达', 0, [['上海市'], ['浙江省', '杭州市'], ['江苏省', '苏州市', '姑苏区']]],
+]
+
 const para = (...lines: string[]) => lines.map((l) => `<p>${l}</p>`).join('')
 
 const ANNOUNCEMENTS: [title: string, content: string][] = [
@@ -364,6 +373,17 @@ export async function seedCatalog(db: Kysely<Database>, dataDir: string, now: nu
     .insertInto('home_goods')
     .values(HOME.map(([goods, gd_type, sort]) => ({ goods_id: goodsIds[goods]!, gd_type, sort })))
     .execute()
+
+  for (const [name, rule, regions] of SHIPPING) {
+    const place = GOODS.findIndex((g) => g.name === name)
+    if (place < 0) throw new Error(`no demo goods is named ${name}`)
+    const goodsId = goodsIds[place]!
+    await db.updateTable('goods').set({ region_rule: rule }).where('id', '=', goodsId).execute()
+    await db
+      .insertInto('goods_regions')
+      .values(regions.map(([province, city = '', area = '']) => ({ goods_id: goodsId, level: area ? 3 : city ? 2 : 1, province, city, area })))
+      .execute()
+  }
 
   await db
     .insertInto('freight_rates')
