@@ -1,10 +1,14 @@
+import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import type { DB } from '../db/index.ts'
 import { ApiError } from '../http/envelope.ts'
-import { testApp } from '../testing/helpers.ts'
+import { testApp, testDatabase } from '../testing/helpers.ts'
 import { balancesOf, memberWith } from './fixtures.ts'
 import { captureHolds, openHolds, refundHolds, releaseHolds } from './holds.ts'
 import { checkLedger, type Reference } from './ledger.ts'
+
+// Connections of a test app's pool on PostgreSQL (testing/helpers.ts).
+const POOL = 4
 
 const payment = (id: number): Reference => ({ type: 'payment', id })
 
@@ -38,10 +42,29 @@ async function openPayment(db: DB, id: number) {
 
 type Step = 'capture' | 'release' | 'refund'
 
-/** Runs each step in its own transaction, all at once; answers how many holds each one moved. */
+/**
+ * Runs each step in its own transaction, all at once; answers how many holds each one moved. On
+ * PostgreSQL the first few wait for each other inside their transactions, one per connection of
+ * the pool, so that they really overlap rather than finish before the next one has connected.
+ */
 function race(db: DB, ref: Reference, steps: Step[]): Promise<number[]> {
   const run = { capture: captureHolds, release: releaseHolds, refund: refundHolds }
-  return Promise.all(steps.map((step) => db.transaction().execute((trx) => run[step](trx, ref)).then((moved) => moved.length)))
+  const together = testDatabase() === 'postgres' ? Math.min(steps.length, POOL) : 1
+  let arrived = 0
+  let allThere = () => {}
+  const barrier = new Promise<void>((resolve) => (allThere = resolve))
+  return Promise.all(
+    steps.map((step) =>
+      db.transaction().execute(async (trx) => {
+        if (++arrived <= together) {
+          await sql`select 1`.execute(trx)
+          if (arrived === together) allThere()
+          await barrier
+        }
+        return (await run[step](trx, ref)).length
+      }),
+    ),
+  )
 }
 
 describe('holds', () => {

@@ -7,9 +7,10 @@ import pg from 'pg'
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDatabase, type DatabaseTarget } from '../db/index.ts'
 import { migrations } from '../db/migrations.ts'
+import type { Database } from '../db/schema.ts'
 import { toUnits } from '../lib/money.ts'
 import { emptyPostgresDatabase, testApp, testDatabase } from '../testing/helpers.ts'
-import { checkLedger, CURRENCIES } from './ledger.ts'
+import { checkLedger, CURRENCIES, type Currency } from './ledger.ts'
 
 const u = (text: string) => toUnits(text)!
 const LEDGER = '0009_ledger'
@@ -20,14 +21,14 @@ afterEach(() => {
 })
 
 /** A database whose schema stops before the ledger, as databases made by earlier versions are. */
-async function databaseBeforeLedger(): Promise<{ target: DatabaseTarget; db: Kysely<any> }> {
+async function databaseBeforeLedger(): Promise<{ target: DatabaseTarget; db: Kysely<Database> }> {
   const dir = mkdtempSync(join(tmpdir(), 'orvanta-opening-'))
   dirs.push(dir)
   const target: DatabaseTarget = testDatabase() === 'postgres' ? { dataDir: dir, databaseUrl: await emptyPostgresDatabase() } : { dataDir: dir }
   const dialect = target.databaseUrl
     ? new PostgresDialect({ pool: new pg.Pool({ connectionString: target.databaseUrl, max: 1 }) })
     : new SqliteDialect({ database: new SQLite(join(dir, 'orvanta.db')) })
-  const db = new Kysely<any>({ dialect })
+  const db = new Kysely<Database>({ dialect })
   const earlier = Object.fromEntries(Object.entries(migrations).filter(([name]) => name < LEDGER))
   expect(Object.keys(earlier)).toHaveLength(Object.keys(migrations).indexOf(LEDGER))
   const { error } = await new Migrator({ db, provider: { getMigrations: async () => earlier } }).migrateToLatest()
@@ -38,7 +39,7 @@ async function databaseBeforeLedger(): Promise<{ target: DatabaseTarget; db: Kys
 describe('the ledger migration', () => {
   it('opens every existing non-zero balance with an entry of that amount', async () => {
     const { target, db: before } = await databaseBeforeLedger()
-    const member = (uid: string, balances: Record<string, number>) => ({ uid, mobile: '', nickname: uid, avatar: '', login_pass_hash: 'x', created_at: 1, ...Object.fromEntries(CURRENCIES.map((c) => [c, 0])), ...balances })
+    const member = (uid: string, balances: Partial<Record<Currency, number>>) => ({ uid, mobile: '', nickname: uid, avatar: '', login_pass_hash: 'x', pay_pass_hash: '', created_at: 1, balance: 0, pv01: 0, pv02: 0, pv03: 0, integral: 0, xfq: 0, ...balances })
     // Balances as the demo seed of earlier versions set them, and a member with none.
     await before
       .insertInto('members')
