@@ -253,6 +253,47 @@ export interface GoodsRegionTable {
   area: Generated<string>
 }
 
+/**
+ * One movement of one account (a member's balance in one currency): every change of a balance
+ * is one of these, written in the same transaction (money/ledger.ts). Never updated or deleted.
+ */
+export interface LedgerEntryTable {
+  id: Generated<number>
+  member_id: number
+  /** The balance column of members it moved: balance, pv01, pv02, pv03, integral or xfq. */
+  currency: string
+  /** Signed, never 0: negative out of the account. */
+  amount: number
+  /** The account's balance right after this movement. */
+  balance_after: number
+  /** What the movement was (the closed set KINDS of money/ledger.ts). */
+  kind: string
+  /** What it belongs to (an order, a payment, a refund, a transfer, a withdrawal…), or none. */
+  ref_type: string | null
+  ref_id: number | null
+  memo: Generated<string>
+  created_at: number
+}
+
+/** Amounts reserved for a payment: taken out of the account when held, back when released or refunded. */
+export interface HoldTable {
+  id: Generated<number>
+  member_id: number
+  currency: string
+  /** Positive: what the hold took out. */
+  amount: number
+  /** What it is held for: a payment, mostly. */
+  ref_type: string
+  ref_id: number
+  /** "held", then "captured" (paid) or "released" (given back); a captured hold may end "refunded". */
+  status: Generated<string>
+  /** The entry that took the amount out. */
+  entry_id: number
+  created_at: number
+  /** When it last changed status. */
+  settled_at: number | null
+}
+
 export interface Database {
   members: MemberTable
   sessions: SessionTable
@@ -279,4 +320,6 @@ export interface Database {
   home_goods: HomeGoodsTable
   freight_rates: FreightRateTable
   goods_regions: GoodsRegionTable
+  ledger_entries: LedgerEntryTable
+  holds: HoldTable
 }

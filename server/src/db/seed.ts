@@ -1,6 +1,7 @@
 import type { Config } from '../config.ts'
 import { toUnits } from '../lib/money.ts'
 import { createMember, prepareMember } from '../accounts/members.ts'
+import { book, type Currency } from '../money/ledger.ts'
 import type { Kysely } from 'kysely'
 import { serializeOn } from './dialect.ts'
 import type { DB } from './index.ts'
@@ -28,6 +29,12 @@ const SHOP_PROTOCOL = `<h3>商家入驻说明</h3>
 <p>3. 收款让利比例在收款码中设定，会员扫码付款后按比例获得消费值。</p>
 <p>4. 结算账户须为申请人本人或其企业的账户，提现按平台规则执行。</p>
 <p>5. 如有虚假宣传、售假或违规收款，平台有权暂停或终止合作。</p>`
+
+/** A demo member's starting balances, booked as opening entries like any other movement. */
+async function open(db: Kysely<Database>, member: number, balances: Record<Currency, string>, now: number): Promise<void> {
+  const movements = Object.entries(balances).map(([currency, text]) => ({ member, currency: currency as Currency, amount: units(text), kind: 'opening' as const }))
+  await book(db, movements, now)
+}
 
 /** Fills an empty database with the demo mall. Does nothing when members already exist. */
 export async function seedIfEmpty(db: DB, config: Config): Promise<boolean> {
@@ -79,15 +86,10 @@ async function seed(db: Kysely<Database>, config: Config): Promise<void> {
     nickname: '林小满',
     now,
   }))
+  await open(db, leader, { balance: '1288.50', pv01: '520', pv02: '320.5', pv03: '180.25', integral: '2000', xfq: '88' }, now)
   await db
     .updateTable('members')
     .set({
-      balance: units('1288.50'),
-      pv01: units('520'),
-      pv02: units('320.5'),
-      pv03: units('180.25'),
-      integral: units('2000'),
-      xfq: units('88'),
       star_level_name: '三星创客',
       agent_text: '区县代理',
       service_name: '服务中心',
@@ -106,15 +108,10 @@ async function seed(db: Kysely<Database>, config: Config): Promise<void> {
     referrerId: leader,
     now,
   }))
+  await open(db, member, { balance: '56', pv01: '35', pv02: '12.8', pv03: '6', integral: '150', xfq: '20' }, now)
   await db
     .updateTable('members')
     .set({
-      balance: units('56'),
-      pv01: units('35'),
-      pv02: units('12.8'),
-      pv03: units('6'),
-      integral: units('150'),
-      xfq: units('20'),
       star_level_name: '创客',
       in_effect: 1,
     })

@@ -23,3 +23,20 @@ describe('sweep-uploads', () => {
     expect(['orphan.jpg', 'named.jpg', 'fresh.jpg'].map((n) => existsSync(join(dir, n)))).toEqual([false, true, true])
   })
 })
+
+describe('check-ledger', () => {
+  it('says the ledger is consistent, and names each difference with exit code 1 when it is not', async () => {
+    const { db, config } = await testApp()
+    const out: string[] = []
+    const ctx = { db, config, now: Date.now, print: (l: string) => void out.push(l) }
+    expect(await runOps(['check-ledger'], ctx)).toBe(0)
+    expect(out).toEqual(['ledger consistent'])
+
+    const leader = await db.selectFrom('members').select(['id', 'pv01']).where('mobile', '=', config.demoMembers[0].mobile).executeTakeFirstOrThrow()
+    // 0.0007 more contribution value than the ledger ever booked.
+    await db.updateTable('members').set({ pv01: leader.pv01 + 7 }).where('id', '=', leader.id).execute()
+    out.length = 0
+    expect(await runOps(['check-ledger'], ctx)).toBe(1)
+    expect(out).toEqual([`member ${leader.id} pv01: balance 520.0007, entries sum to 520.00`, '1 difference'])
+  })
+})

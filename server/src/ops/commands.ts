@@ -3,6 +3,8 @@ import type { DB } from '../db/index.ts'
 import { sweepSessions } from '../http/auth.ts'
 import { closeDueAccounts } from '../accounts/closing.ts'
 import { sweepUploads } from '../files/index.ts'
+import { toDecimal } from '../lib/money.ts'
+import { checkLedger, type Difference } from '../money/ledger.ts'
 
 export interface OpsContext {
   db: DB
@@ -13,7 +15,28 @@ export interface OpsContext {
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`
 
-const commands: Record<string, { help: string; run: (ctx: OpsContext) => Promise<void> }> = {
+function difference(d: Difference): string {
+  const account = `member ${d.member} ${d.currency}`
+  if (d.problem === 'running') return `${account}: entry ${d.entry} says ${toDecimal(d.balanceAfter)} after it, its entries up to it sum to ${toDecimal(d.running)}`
+  if (d.problem === 'negative') return `${account}: balance ${toDecimal(d.balance)} is below zero (entries sum to ${toDecimal(d.entries)})`
+  return `${account}: balance ${toDecimal(d.balance)}, entries sum to ${toDecimal(d.entries)}`
+}
+
+// A command answers its exit code, 0 when it says nothing else.
+const commands: Record<string, { help: string; run: (ctx: OpsContext) => Promise<number | void> }> = {
+  'check-ledger': {
+    help: 'checks that every balance is the sum of its ledger entries and none is negative (exit code 1 when not)',
+    async run(ctx) {
+      const found = await checkLedger(ctx.db)
+      if (!found.length) {
+        ctx.print('ledger consistent')
+        return 0
+      }
+      for (const d of found) ctx.print(difference(d))
+      ctx.print(plural(found.length, 'difference'))
+      return 1
+    },
+  },
   'close-accounts': {
     help: 'closes the accounts whose closing request is older than ACCOUNT_CLOSING_DAYS',
     async run(ctx) {
@@ -51,6 +74,5 @@ export async function runOps(args: string[], ctx: OpsContext): Promise<number> {
     ctx.print(usage())
     return name === 'help' ? 0 : 2
   }
-  await command.run(ctx)
-  return 0
+  return (await command.run(ctx)) ?? 0
 }
