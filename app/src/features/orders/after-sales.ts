@@ -45,12 +45,12 @@ export interface TraceNode<T> {
 }
 
 /** The courier's traces (oldest first) as the nodes are drawn: newest first. */
-export function traceNodes<T extends { isMainNode?: boolean }>(Traces: readonly T[] | null | undefined): TraceNode<T>[] {
+export function traceNodes<T extends object>(Traces: readonly T[] | null | undefined): TraceNode<T>[] {
   const newestFirst = [...(Traces ?? [])].reverse()
   return newestFirst.map((nodeData, i) => ({
     isFirst: i === newestFirst.length - 1,
     isNewest: i === 0,
-    isMainNode: nodeData.isMainNode === true,
+    isMainNode: 'isMainNode' in nodeData && nodeData.isMainNode === true,
     nodeData,
   }))
 }
