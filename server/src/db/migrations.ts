@@ -4,6 +4,7 @@ import { listAndSearchIndexes } from './migration-0005-search.ts'
 import { requestLimits } from './migration-0006-limits.ts'
 import { accountClosing } from './migration-0007-closing.ts'
 import { loginFailureAddresses } from './migration-0008-login-addresses.ts'
+import { shippingAddresses } from './migration-0010-addresses.ts'
 
 // Append new migrations at the end; never edit one that has shipped.
 export const migrations: Record<string, Migration> = {
@@ -340,4 +341,5 @@ export const migrations: Record<string, Migration> = {
   '0006_rate_limits': requestLimits,
   '0007_account_closing': accountClosing,
   '0008_login_failure_addresses': loginFailureAddresses,
+  '0010_addresses': shippingAddresses,
 }

@@ -239,6 +239,27 @@ export interface FreightRateTable {
   price: number
 }
 
+/** A member's shipping address. */
+export interface AddressTable {
+  id: Generated<number>
+  member_id: number
+  /** The recipient and the recipient's phone number. */
+  name: string
+  mobile: string
+  /** Province, city and district as the region tree names them (Hong Kong: its name three times). */
+  province: string
+  city: string
+  area: string
+  /** The region tree's code of the district level. */
+  region_code: string
+  /** Street, building, door. */
+  address: string
+  /** 1 on the member's one default address. */
+  is_default: Generated<number>
+  created_at: number
+  updated_at: number
+}
+
 export interface Database {
   members: MemberTable
   sessions: SessionTable
@@ -264,4 +285,5 @@ export interface Database {
   banners: BannerTable
   home_goods: HomeGoodsTable
   freight_rates: FreightRateTable
+  addresses: AddressTable
 }
