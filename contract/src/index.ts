@@ -1,4 +1,5 @@
 import { accountsPaths } from './accounts.ts'
+import { addressesPaths } from './addresses.ts'
 import { catalogPaths } from './catalog.ts'
 import { contentPaths } from './content.ts'
 import { filesPaths } from './files.ts'
@@ -9,6 +10,7 @@ export * from './envelope.ts'
 export * from './fields.ts'
 export * from './paths.ts'
 export * from './accounts.ts'
+export * from './addresses.ts'
 export * from './catalog.ts'
 export * from './content.ts'
 export * from './files.ts'
@@ -17,6 +19,7 @@ export * from './places.ts'
 /** Every backend path by its address. */
 export const paths = {
   ...accountsPaths,
+  ...addressesPaths,
   ...catalogPaths,
   ...contentPaths,
   ...filesPaths,

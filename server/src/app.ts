@@ -9,6 +9,7 @@ import { openDatabase, type DB } from './db/index.ts'
 import { seedIfEmpty } from './db/seed.ts'
 import { setHashCost } from './lib/secrets.ts'
 import accounts from './accounts/index.ts'
+import addresses from './addresses/index.ts'
 import catalog from './catalog/index.ts'
 import content from './content/index.ts'
 import files from './files/index.ts'
@@ -75,6 +76,7 @@ export default async function orvanta(app: FastifyInstance, ctx: AppContext) {
   await app.register(auth, { db: ctx.db })
   await app.register(openapi)
   await app.register(accounts, ctx)
+  await app.register(addresses, ctx)
   await app.register(catalog, ctx)
   await app.register(content, ctx)
   await app.register(files, ctx)

@@ -57,6 +57,8 @@ export interface Config {
   loginFailuresPerAddress: number
   /** Key of the HMAC kept of each SMS code; empty: a random key kept in DATA_DIR. */
   smsCodeKey: string
+  /** Shipping addresses one member may keep. */
+  addressesPerMember: number
   demoMembers: [DemoMember, DemoMember]
 }
 
@@ -189,6 +191,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     numberChecksPerAddressHour: integer('NUMBER_CHECKS_PER_ADDRESS_HOUR', get('NUMBER_CHECKS_PER_ADDRESS_HOUR'), 1, 100_000),
     loginFailuresPerAddress: integer('LOGIN_FAILURES_PER_ADDRESS', get('LOGIN_FAILURES_PER_ADDRESS'), 1, 100_000),
     smsCodeKey: smsCodeKey(get('SMS_CODE_KEY')),
+    addressesPerMember: integer('ADDRESSES_PER_MEMBER', get('ADDRESSES_PER_MEMBER'), 1, 1000),
     demoMembers: [demo(1), demo(2)],
   }
 }

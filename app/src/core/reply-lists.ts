@@ -70,6 +70,7 @@ export const replyLists = {
   },
   '/goods/comment_list': { list: 'record' },
   '/notice/all': { list: 'record' },
+  '/user/address_list': { list: 'record' },
 } as const satisfies ReplyListTable
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)

@@ -70,6 +70,10 @@ describe('closing after the cooling-off period', () => {
     const s = await setup()
     const { db, demo1 } = s
     await db.insertInto('wechat_bindings').values({ member_id: demo1.id, openid: 'o-demo1', created_at: 1 }).execute()
+    await db
+      .insertInto('addresses')
+      .values({ member_id: demo1.id, name: '林小满', mobile: '13800000001', province: '北京市', city: '市辖区', area: '东城区', region_code: '110101', address: '1 号', is_default: 1, created_at: 1, updated_at: 1 })
+      .execute()
     await db.updateTable('members').set({ avatar: '/uploads/me.png' }).where('id', '=', demo1.id).execute()
     await s.askClosing()
     return s
@@ -100,6 +104,7 @@ describe('closing after the cooling-off period', () => {
     expect(await verifySecret(DEMO1_PAY, closed.pay_pass_hash)).toBe(false)
     expect(closed.pay_pass_hash).not.toBe('')
     expect(await db.selectFrom('wechat_bindings').selectAll().where('member_id', '=', demo1.id).execute()).toHaveLength(0)
+    expect(await db.selectFrom('addresses').selectAll().where('member_id', '=', demo1.id).execute()).toHaveLength(0)
     // The team below the member still names it.
     expect(await db.selectFrom('members').select('id').where('referrer_id', '=', demo1.id).execute()).toHaveLength(1)
     expect(await closings()).toMatchObject([{ member_id: demo1.id, status: 'closed', mobile: '', settled_at: clock.now() }])

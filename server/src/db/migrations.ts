@@ -5,6 +5,7 @@ import { requestLimits } from './migration-0006-limits.ts'
 import { accountClosing } from './migration-0007-closing.ts'
 import { loginFailureAddresses } from './migration-0008-login-addresses.ts'
 import { ledger } from './migration-0009-ledger.ts'
+import { shippingAddresses } from './migration-0010-addresses.ts'
 import { shippingRegions } from './migration-0011-shipping-regions.ts'
 
 // Append new migrations at the end; never edit one that has shipped.
@@ -343,5 +344,6 @@ export const migrations: Record<string, Migration> = {
   '0007_account_closing': accountClosing,
   '0008_login_failure_addresses': loginFailureAddresses,
   '0009_ledger': ledger,
+  '0010_addresses': shippingAddresses,
   '0011_shipping_regions': shippingRegions,
 }

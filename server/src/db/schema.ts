@@ -294,6 +294,27 @@ export interface HoldTable {
   settled_at: number | null
 }
 
+/** A member's shipping address. */
+export interface AddressTable {
+  id: Generated<number>
+  member_id: number
+  /** The recipient and the recipient's phone number. */
+  name: string
+  mobile: string
+  /** Province, city and district as the region tree names them (Hong Kong: its name three times). */
+  province: string
+  city: string
+  area: string
+  /** The region tree's code of the district level. */
+  region_code: string
+  /** Street, building, door. */
+  address: string
+  /** 1 on the member's one default address. */
+  is_default: Generated<number>
+  created_at: number
+  updated_at: number
+}
+
 export interface Database {
   members: MemberTable
   sessions: SessionTable
@@ -322,4 +343,5 @@ export interface Database {
   goods_regions: GoodsRegionTable
   ledger_entries: LedgerEntryTable
   holds: HoldTable
+  addresses: AddressTable
 }
