@@ -59,6 +59,10 @@ export interface Config {
   smsCodeKey: string
   /** Shipping addresses one member may keep. */
   addressesPerMember: number
+  /** Minutes a new order may stay unpaid before it is cancelled. */
+  orderPayMinutes: number
+  /** Where parcel traces come from; "standin" makes them up from the shipping time. */
+  courier: 'standin'
   demoMembers: [DemoMember, DemoMember]
 }
 
@@ -95,6 +99,12 @@ function smsCodeKey(value: string): string {
 function smsMode(value: string): 'outbox' {
   // No SMS gateway is wired in yet; anything else would silently drop codes.
   if (value !== 'outbox') throw new Error(`setting SMS_MODE must be "outbox" (the only mode there is), got "${value}"`)
+  return value
+}
+
+function courier(value: string): 'standin' {
+  // No courier's tracking service is wired in; the stand-in is the only source there is.
+  if (value !== 'standin') throw new Error(`setting COURIER must be "standin" (the only courier there is), got "${value}"`)
   return value
 }
 
@@ -192,6 +202,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     loginFailuresPerAddress: integer('LOGIN_FAILURES_PER_ADDRESS', get('LOGIN_FAILURES_PER_ADDRESS'), 1, 100_000),
     smsCodeKey: smsCodeKey(get('SMS_CODE_KEY')),
     addressesPerMember: integer('ADDRESSES_PER_MEMBER', get('ADDRESSES_PER_MEMBER'), 1, 1000),
+    orderPayMinutes: integer('ORDER_PAY_MINUTES', get('ORDER_PAY_MINUTES'), 1, 10_080),
+    courier: courier(get('COURIER') || 'standin'),
     demoMembers: [demo(1), demo(2)],
   }
 }

@@ -71,6 +71,10 @@ export const replyLists = {
   '/goods/comment_list': { list: 'record' },
   '/notice/all': { list: 'record' },
   '/user/address_list': { list: 'record' },
+  '/order/detail': { 'data.cart_list': 'record' },
+  '/myorder/order_list': { list: 'record', 'list[].goods_list': 'record' },
+  '/myorder/detail': { 'data.goods_list': 'record' },
+  '/myorder/express_info': { 'data.result.Traces': 'record' },
 } as const satisfies ReplyListTable
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)

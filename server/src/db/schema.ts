@@ -213,6 +213,8 @@ export interface GoodsCommentTable {
   /** Picture paths joined by ",". */
   images: Generated<string>
   created_at: number
+  /** The order line it was written for; none for a comment from elsewhere. One comment per line. */
+  order_line_id: number | null
 }
 
 export interface FavouriteTable {
@@ -315,6 +317,75 @@ export interface AddressTable {
   updated_at: number
 }
 
+/**
+ * A member's order. Amounts in 1/10000 units: goods in the zone's currency (禾豆 for type 2),
+ * freight and paid money in yuan. Times are epoch milliseconds.
+ */
+export interface OrderTable {
+  id: Generated<number>
+  order_no: string
+  member_id: number
+  /** The member who sells its lines; null: the mall. */
+  seller_id: number | null
+  /** Zone type, 1 to 4, of every line. */
+  type: number
+  /** 0 to pay, 1 to ship, 2 to receive, 3 done, -1 cancelled, 9 refunded. */
+  status: Generated<number>
+  goods_amount: number
+  freight: number
+  /** What is to be paid: goods + freight in yuan; in the 禾豆 zone the goods in 禾豆 (freight beside it). */
+  amount: number
+  pv_amount: Generated<number>
+  /** Money paid through the gateway. */
+  paid_amount: Generated<number>
+  /** 0 unpaid, 1 paid, 2 refunded. */
+  pay_status: Generated<number>
+  /** The payment that paid (or is paying) it; its holds go back when the order is cancelled. */
+  payment_id: number | null
+  address_id: number | null
+  /** The shipping address as it was when the order was made. */
+  addr_name: string
+  addr_phone: string
+  addr_province: string
+  addr_city: string
+  addr_area: string
+  addr_line: string
+  addr_is_default: Generated<number>
+  remark: Generated<string>
+  is_no_return: Generated<number>
+  is_comment: Generated<number>
+  created_at: number
+  /** When an unpaid order is cancelled. */
+  end_time: number
+  paid_at: number | null
+  shipped_at: number | null
+  received_at: number | null
+  cancelled_at: number | null
+  refunded_at: number | null
+  carrier: Generated<string>
+  waybill: Generated<string>
+}
+
+/** One goods of an order, as it was priced. */
+export interface OrderLineTable {
+  id: Generated<number>
+  order_id: number
+  goods_id: number | null
+  /** The price row; null for a goods without dimensions. */
+  sku_id: number | null
+  name: string
+  img: Generated<string>
+  spec_name: Generated<string>
+  type: number
+  /** Unit price. */
+  price: number
+  num: number
+  /** price × num */
+  amount: number
+  /** Contribution value of one piece. */
+  pv: Generated<number>
+}
+
 export interface Database {
   members: MemberTable
   sessions: SessionTable
@@ -344,4 +415,6 @@ export interface Database {
   ledger_entries: LedgerEntryTable
   holds: HoldTable
   addresses: AddressTable
+  orders: OrderTable
+  order_lines: OrderLineTable
 }

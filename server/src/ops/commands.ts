@@ -4,7 +4,9 @@ import { sweepSessions } from '../http/auth.ts'
 import { closeDueAccounts } from '../accounts/closing.ts'
 import { sweepUploads } from '../files/index.ts'
 import { toDecimal } from '../lib/money.ts'
+import { chinaMinute } from '../lib/time.ts'
 import { checkLedger, type Difference } from '../money/ledger.ts'
+import { expireDue, shipOrder } from '../orders/states.ts'
 
 export interface OpsContext {
   db: DB
@@ -22,8 +24,29 @@ function difference(d: Difference): string {
   return `${account}: balance ${toDecimal(d.balance)}, entries sum to ${toDecimal(d.entries)}`
 }
 
+const STATUS_TEXT: Record<number, string> = { 0: '待付款', 1: '待发货', 2: '待收货', 3: '已完成', [-1]: '已取消', 9: '退款成功' }
+const ORDERS_SHOWN = 200
+const SHIP_USAGE = 'usage: ship-order <order id> <carrier> <waybill> (waybill: 4 to 40 letters, digits or "-")'
+
+/** The orders to list: a status number or "all", then a phone number, m<id> or "all". Null when unreadable. */
+function orderFilter(args: string[]): { status?: number; mobile?: string; memberId?: number } | null {
+  const [status = 'all', member = 'all', ...rest] = args
+  if (rest.length) return null
+  const filter: { status?: number; mobile?: string; memberId?: number } = {}
+  if (status !== 'all') {
+    if (!/^-?\d$/.test(status) || !(Number(status) in STATUS_TEXT)) return null
+    filter.status = Number(status)
+  }
+  if (member !== 'all') {
+    if (/^1\d{10}$/.test(member)) filter.mobile = member
+    else if (/^m\d{1,15}$/.test(member)) filter.memberId = Number(member.slice(1))
+    else return null
+  }
+  return filter
+}
+
 // A command answers its exit code, 0 when it says nothing else.
-const commands: Record<string, { help: string; run: (ctx: OpsContext) => Promise<number | void> }> = {
+const commands: Record<string, { help: string; run: (ctx: OpsContext, args: string[]) => Promise<number | void> }> = {
   'check-ledger': {
     help: 'checks that every balance is the sum of its ledger entries and none is negative (exit code 1 when not)',
     async run(ctx) {
@@ -35,6 +58,55 @@ const commands: Record<string, { help: string; run: (ctx: OpsContext) => Promise
       for (const d of found) ctx.print(difference(d))
       ctx.print(plural(found.length, 'difference'))
       return 1
+    },
+  },
+  orders: {
+    help: `[status] [member]: lists orders newest first (at most ${ORDERS_SHOWN}); status a number (0 to pay, 1 to ship, 2 to receive, 3 done, -1 cancelled, 9 refunded), member a phone number or m<id>, either "all"`,
+    async run(ctx, args) {
+      const filter = orderFilter(args)
+      if (!filter) {
+        ctx.print('usage: orders [status|all] [phone number|m<member id>|all]')
+        return 2
+      }
+      let query = ctx.db
+        .selectFrom('orders')
+        .innerJoin('members', 'members.id', 'orders.member_id')
+        .select(['orders.id', 'orders.order_no', 'orders.status', 'orders.type', 'orders.amount', 'orders.freight', 'orders.seller_id', 'orders.created_at', 'orders.member_id', 'members.mobile'])
+      if (filter.status !== undefined) query = query.where('orders.status', '=', filter.status)
+      if (filter.mobile !== undefined) query = query.where('members.mobile', '=', filter.mobile)
+      if (filter.memberId !== undefined) query = query.where('orders.member_id', '=', filter.memberId)
+      const rows = await query.orderBy('orders.id', 'desc').limit(ORDERS_SHOWN).execute()
+      for (const o of rows) {
+        const amount = `${toDecimal(o.amount, 2, 'half-up')}${o.type === 2 ? ' 禾豆' : ''}`
+        const seller = o.seller_id === null ? 'mall' : `seller m${o.seller_id}`
+        ctx.print(`${o.id} ${o.order_no} ${o.mobile || `m${o.member_id}`} ${o.status} ${STATUS_TEXT[o.status]} ${amount} freight ${toDecimal(o.freight, 2, 'half-up')} ${seller} ${chinaMinute(o.created_at)}`)
+      }
+      ctx.print(plural(rows.length, 'order'))
+    },
+  },
+  'ship-order': {
+    help: '<id> <carrier> <waybill>: ships a paid mall order waiting to be shipped',
+    async run(ctx, args) {
+      const [id = '', carrier = '', waybill = '', ...rest] = args
+      if (rest.length || !/^\d{1,15}$/.test(id) || !carrier.trim() || [...carrier].length > 40 || !/^[A-Za-z0-9-]{4,40}$/.test(waybill)) {
+        ctx.print(SHIP_USAGE)
+        return 1
+      }
+      if (await shipOrder(ctx.db, Number(id), carrier.trim(), waybill, ctx.now())) {
+        ctx.print(`order ${id} shipped: ${carrier.trim()} ${waybill}`)
+        return 0
+      }
+      const o = await ctx.db.selectFrom('orders').select(['status', 'seller_id']).where('id', '=', Number(id)).executeTakeFirst()
+      if (!o) ctx.print(`no order ${id}`)
+      else ctx.print(`order ${id} is not a paid mall order waiting to be shipped (status ${o.status} ${STATUS_TEXT[o.status]}${o.seller_id === null ? '' : `, seller member ${o.seller_id}`})`)
+      return 1
+    },
+  },
+  'sweep-orders': {
+    help: 'cancels the unpaid orders past their time, returning their stock and held points (the server does it every minute)',
+    async run(ctx) {
+      const n = await expireDue(ctx.db, ctx.now())
+      ctx.print(`cancelled ${plural(n, 'unpaid order')} past ${n === 1 ? 'its' : 'their'} time`)
     },
   },
   'close-accounts': {
@@ -74,5 +146,5 @@ export async function runOps(args: string[], ctx: OpsContext): Promise<number> {
     ctx.print(usage())
     return name === 'help' ? 0 : 2
   }
-  return (await command.run(ctx)) ?? 0
+  return (await command.run(ctx, args.slice(1))) ?? 0
 }
