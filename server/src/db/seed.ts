@@ -119,4 +119,69 @@ async function seed(db: Kysely<Database>, config: Config): Promise<void> {
     .execute()
 
   await seedCatalog(db, config.dataDir, now)
+  await seedOrders(db, leader, now)
+}
+
+const DAY = 86_400_000
+
+/**
+ * A few orders of the first demo member, paid through the gateway (so no account of the member
+ * moved) and in the states after payment: waiting to be shipped, shipped, done, and one cancelled
+ * unpaid. The stock they took was sold before the seeded counts.
+ */
+async function seedOrders(db: Kysely<Database>, member: number, now: number): Promise<void> {
+  const picks = await db
+    .selectFrom('goods')
+    .select(['id', 'name', 'thumb', 'price', 'pv', 'type', 'free_shipping'])
+    .where('type', '=', 1)
+    .where('on_sale', '=', 1)
+    .where('agent_id', 'is', null)
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('goods_skus').select('goods_skus.id').whereRef('goods_skus.goods_id', '=', 'goods.id'))))
+    .orderBy('id')
+    .limit(4)
+    .execute()
+  const address = { addr_name: '林小满', addr_phone: '13800000001', addr_province: '上海市', addr_city: '市辖区', addr_area: '浦东新区', addr_line: '张江路 88 弄 6 号 1201 室', addr_is_default: 1 }
+  // Oldest first, so that ids grow with time as they do for real orders.
+  const states: { status: number; days: number; num: number }[] = [
+    { status: -1, days: 20, num: 1 },
+    { status: 3, days: 12, num: 1 },
+    { status: 2, days: 3, num: 2 },
+    { status: 1, days: 1, num: 1 },
+  ]
+  for (const [i, g] of picks.entries()) {
+    const { status, days, num } = states[i]!
+    const created = now - days * DAY
+    const goodsAmount = g.price * num
+    const freight = g.free_shipping ? 0 : units('8')
+    const paid = status === -1 ? {} : { pay_status: 1, paid_amount: goodsAmount + freight, paid_at: created + 5 * 60_000 }
+    const shipped = status === 2 || status === 3 ? { shipped_at: created + DAY, carrier: '顺丰速运', waybill: `SF20261${String(100000 + i * 7919)}` } : {}
+    const { id } = await db
+      .insertInto('orders')
+      .values({
+        order_no: `demo-${i}`,
+        member_id: member,
+        seller_id: null,
+        type: g.type,
+        status,
+        goods_amount: goodsAmount,
+        freight,
+        amount: goodsAmount + freight,
+        pv_amount: g.pv * num,
+        ...address,
+        created_at: created,
+        end_time: created + 30 * 60_000,
+        ...paid,
+        ...shipped,
+        ...(status === 3 ? { received_at: created + 3 * DAY } : {}),
+        ...(status === -1 ? { cancelled_at: created + 30 * 60_000 } : {}),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const stamp = new Date(created + 8 * 3_600_000).toISOString().replace(/\D/g, '').slice(0, 14)
+    await db.updateTable('orders').set({ order_no: `${stamp}${String(id).padStart(6, '0')}` }).where('id', '=', id).execute()
+    await db
+      .insertInto('order_lines')
+      .values({ order_id: id, goods_id: g.id, sku_id: null, name: g.name, img: g.thumb, spec_name: '默认规格', type: g.type, price: g.price, num, amount: goodsAmount, pv: g.pv })
+      .execute()
+  }
 }

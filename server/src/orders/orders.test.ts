@@ -14,6 +14,8 @@ async function setup() {
   const clock = testClock(Date.UTC(2026, 11, 1, 2, 0, 0))
   const built = await testApp({}, false, { now: clock.now })
   const { db, config } = built
+  // The demo orders are not these tests' business.
+  await db.deleteFrom('orders').execute()
   const tokens = [await loginAs(built, 0), await loginAs(built, 1)] as const
   const ids = await Promise.all(
     config.demoMembers.map(async (m) => (await db.selectFrom('members').select(['id', 'uid']).where('mobile', '=', m.mobile).executeTakeFirstOrThrow())),
@@ -518,6 +520,25 @@ describe('shipping and tracking', () => {
       `order ${id} is not a paid mall order waiting to be shipped (status 1 待发货, seller member ${fx.members[1]})`,
     ])
     expect((await orderRow(fx.db, id)).status).toBe(1)
+  })
+})
+
+describe('the demo orders', () => {
+  it('are the first member\'s, in the states after payment, and read like any order', async () => {
+    const built = await testApp()
+    const token = await loginAs(built, 0)
+    const post = <P extends ApiPath>(url: P, payload: object) => call(built.app, { method: 'POST', url, headers: { token }, payload })
+    const list = (await post('/myorder/order_list', {})).list!
+    expect(list.map((e) => e.order.order_status)).toEqual([1, 2, 3, -1])
+    for (const e of list) {
+      const detail = (await post('/myorder/detail', { order_id: e.order.order_id })).data!
+      expect(detail.goods_list).toHaveLength(1)
+      expect(detail.order.order_no).toMatch(/^\d{20}$/)
+      expect(detail.order.pay_amount).toBe(e.order.order_status === -1 ? '0.00' : (Number(detail.order.total) + Number(detail.order.freight)).toFixed(2))
+    }
+    const shipped = list.find((e) => e.order.order_status === 2)!
+    expect((await post('/myorder/express_info', { order_id: shipped.order.order_id })).data!.result.Traces.length).toBeGreaterThan(3)
+    expect(await runOps(['check-ledger'], { db: built.db, config: built.config, now: Date.now, print: () => {} })).toBe(0)
   })
 })
 

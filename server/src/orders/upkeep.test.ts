@@ -1,3 +1,4 @@
+import type { ApiPath } from '@orvanta/contract'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { call, loginAs, testApp, testClock } from '../testing/helpers.ts'
 import { ORDER_SWEEP_INTERVAL_MS } from './upkeep.ts'
@@ -13,7 +14,7 @@ describe('the order sweep of the server', () => {
     const clock = testClock()
     const built = await testApp({}, false, { now: clock.now })
     const token = await loginAs(built, 0)
-    const post = (url: '/user/address_add' | '/order/confirm', payload: object) => call(built.app, { method: 'POST', url, headers: { token }, payload })
+    const post = <P extends ApiPath>(url: P, payload: object) => call(built.app, { method: 'POST', url, headers: { token }, payload })
     await post('/user/address_add', { name: '林小满', mobile: '13912345678', area: '广东省-深圳市-南山区', address: '科技园南路 18 号', is_default: 1 })
     const goods = await built.db.insertInto('goods').values({ type: 1, category_id: 201, name: '茶具', price: 10_000, stock: 3, created_at: 1 }).returning('id').executeTakeFirstOrThrow()
     const reply = await post('/order/confirm', { cart_list: [{ id: goods.id, num: 2 }] })
