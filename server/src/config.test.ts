@@ -20,6 +20,7 @@ describe('settings', () => {
     // No database server named: the SQLite file in the data folder.
     expect(c.databaseUrl).toBe('')
     expect(c.databasePoolSize).toBe(10)
+    expect(c).toMatchObject({ orderPayMinutes: 30, courier: 'standin' })
   })
 
   it('takes a PostgreSQL database and the size of its connection pool', () => {
@@ -55,6 +56,9 @@ describe('settings', () => {
     [{ DEMO_MEMBER1_PAY_PASSWORD: '1' }, /DEMO_MEMBER1_PAY_PASSWORD/],
     [{ SMS_MODE: 'aliyun' }, /SMS_MODE must be "outbox"/],
     [{ SMS_MODE: 'Outbox' }, /SMS_MODE/],
+    [{ ORDER_PAY_MINUTES: '0' }, /ORDER_PAY_MINUTES must be an integer from 1 to 10080/],
+    [{ ORDER_PAY_MINUTES: '30.5' }, /ORDER_PAY_MINUTES/],
+    [{ COURIER: 'sf-express' }, /COURIER must be "standin"/],
     [{ WECHAT_APP_ID: 'wx 123' }, /WECHAT_APP_ID/],
     [{ PASSWORD_HASH_COST: '9' }, /PASSWORD_HASH_COST must be an integer from 10 to 18/],
     [{ PASSWORD_HASH_COST: '19' }, /PASSWORD_HASH_COST/],
