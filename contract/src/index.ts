@@ -3,6 +3,7 @@ import { addressesPaths } from './addresses.ts'
 import { catalogPaths } from './catalog.ts'
 import { contentPaths } from './content.ts'
 import { filesPaths } from './files.ts'
+import { paymentsPaths } from './payments.ts'
 import { placesPaths } from './places.ts'
 import type { Input, Output, PathSpec } from './paths.ts'
 
@@ -14,6 +15,7 @@ export * from './addresses.ts'
 export * from './catalog.ts'
 export * from './content.ts'
 export * from './files.ts'
+export * from './payments.ts'
 export * from './places.ts'
 
 /** Every backend path by its address. */
@@ -23,6 +25,7 @@ export const paths = {
   ...catalogPaths,
   ...contentPaths,
   ...filesPaths,
+  ...paymentsPaths,
   ...placesPaths,
 } satisfies Record<string, PathSpec>
 

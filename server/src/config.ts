@@ -59,6 +59,10 @@ export interface Config {
   smsCodeKey: string
   /** Shipping addresses one member may keep. */
   addressesPerMember: number
+  /** The payment gateway; "standin" is the cashier page on our own origin that sends signed notifications. */
+  payGateway: 'standin'
+  /** Key of the HMAC-SHA256 signing gateway notifications; empty: a random key kept in DATA_DIR. */
+  payNotifyKey: string
   demoMembers: [DemoMember, DemoMember]
 }
 
@@ -95,6 +99,17 @@ function smsCodeKey(value: string): string {
 function smsMode(value: string): 'outbox' {
   // No SMS gateway is wired in yet; anything else would silently drop codes.
   if (value !== 'outbox') throw new Error(`setting SMS_MODE must be "outbox" (the only mode there is), got "${value}"`)
+  return value
+}
+
+function payGateway(value: string): 'standin' {
+  // No real gateway is wired in yet; anything else would open trades nobody could pay.
+  if (value !== 'standin') throw new Error(`setting PAY_GATEWAY must be "standin" (the only gateway there is), got "${value}"`)
+  return value
+}
+
+function payNotifyKey(value: string): string {
+  if (value !== '' && value.length < 32) throw new Error('setting PAY_NOTIFY_KEY must be empty (a key kept in DATA_DIR) or at least 32 characters')
   return value
 }
 
@@ -192,6 +207,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     loginFailuresPerAddress: integer('LOGIN_FAILURES_PER_ADDRESS', get('LOGIN_FAILURES_PER_ADDRESS'), 1, 100_000),
     smsCodeKey: smsCodeKey(get('SMS_CODE_KEY')),
     addressesPerMember: integer('ADDRESSES_PER_MEMBER', get('ADDRESSES_PER_MEMBER'), 1, 1000),
+    payGateway: payGateway(get('PAY_GATEWAY') || 'standin'),
+    payNotifyKey: payNotifyKey(get('PAY_NOTIFY_KEY')),
     demoMembers: [demo(1), demo(2)],
   }
 }

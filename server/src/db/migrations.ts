@@ -7,6 +7,7 @@ import { loginFailureAddresses } from './migration-0008-login-addresses.ts'
 import { ledger } from './migration-0009-ledger.ts'
 import { shippingAddresses } from './migration-0010-addresses.ts'
 import { shippingRegions } from './migration-0011-shipping-regions.ts'
+import { paymentTrades } from './migration-0013-payment-trades.ts'
 
 // Append new migrations at the end; never edit one that has shipped.
 export const migrations: Record<string, Migration> = {
@@ -346,4 +347,5 @@ export const migrations: Record<string, Migration> = {
   '0009_ledger': ledger,
   '0010_addresses': shippingAddresses,
   '0011_shipping_regions': shippingRegions,
+  '0013_payment_trades': paymentTrades,
 }
