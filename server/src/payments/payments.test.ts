@@ -165,7 +165,7 @@ describe('trades', () => {
     const p = await paymentsApp()
     const { trade } = await p.open()
     const close = () => p.db.transaction().execute((trx) => p.payments.closeTrade(trx, trade.id))
-    expect(await Promise.all([close(), close(), close()])).toEqual(expect.arrayContaining([true, false, false]))
+    expect((await Promise.all([close(), close(), close()])).sort()).toEqual([false, false, true])
     expect(await p.trade(trade.id)).toMatchObject({ status: 'closed' })
   })
 
