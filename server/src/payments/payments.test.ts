@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net'
 import { describe, expect, it } from 'vitest'
 import { loadConfig } from '../config.ts'
 import { logSink, testApp } from '../testing/helpers.ts'
+import { notifyAddress } from './standin.ts'
 import { NOTIFY_KEY_FILE, paymentsOf, signNotification, type Trade, type TradePaidAnswer } from './index.ts'
 
 const KEY = 'k'.repeat(20) + '-notify-key-for-tests'
@@ -233,6 +234,20 @@ describe('the stand-in cashier', () => {
     // Pressed again (a second tab): the gateway's trade is the same, and nothing is paid twice.
     expect(await (await press('pay')).text()).toContain('该交易已支付')
     expect(p.calls).toEqual([trade.id])
+  })
+})
+
+describe('where the stand-in sends its notifications', () => {
+  const origin = 'https://mall.example.com'
+  it.each([
+    ['loopback', { address: '127.0.0.1', family: 'IPv4', port: 8080 }, 'http://127.0.0.1:8080/payment/notify'],
+    ['IPv6 loopback', { address: '::1', family: 'IPv6', port: 8080 }, 'http://[::1]:8080/payment/notify'],
+    ['every IPv4 address', { address: '0.0.0.0', family: 'IPv4', port: 9000 }, 'http://127.0.0.1:9000/payment/notify'],
+    ['every address', { address: '::', family: 'IPv6', port: 9000 }, 'http://127.0.0.1:9000/payment/notify'],
+    ['one address of the network', { address: '192.168.1.20', family: 'IPv4', port: 8080 }, `${origin}/payment/notify`],
+    ['not listening', null, `${origin}/payment/notify`],
+  ] as const)('listening on %s', (_name, listening, expected) => {
+    expect(notifyAddress(listening === null ? null : { ...listening }, origin)).toBe(expected)
   })
 })
 
