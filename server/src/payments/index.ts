@@ -9,7 +9,7 @@ import { get, post, typed } from '../http/route.ts'
 import { keptKey } from '../lib/secrets.ts'
 import { toUnits } from '../lib/money.ts'
 import { verifySignature } from './signature.ts'
-import { cancelledPage, cashierPage, CASHIER_CSP, deliver, notifyAddress, paidNotification, paidPage } from './standin.ts'
+import { cancelledPage, cashierPage, CASHIER_CSP, deliver, notifyAddress, paidNotification, paidPage, standIn, type Gateway } from './standin.ts'
 import { closeOpen, findTrade, insertTrade, lockTrade, markPaid, newNumber, recordRefund, type Trade } from './trades.ts'
 
 /*
@@ -25,6 +25,10 @@ type Db = Kysely<Database>
 
 /** "accepted": the payment is booked; "not_payable": what it pays cannot be paid any more, so the money goes back. */
 export type TradePaidAnswer = 'accepted' | 'not_payable'
+/**
+ * Books a paid trade in the notification's transaction (`trx`: it opens none of its own). It runs
+ * once per trade; throwing rolls the notification back, and the gateway sends it again later.
+ */
 export type TradePaidHandler = (trx: Db, trade: Trade, now: number) => Promise<TradePaidAnswer>
 
 export interface TradeRequest {
@@ -68,6 +72,8 @@ class Refused extends ApiError {
 
 export class Payments {
   private readonly handlers = new Map<string, TradePaidHandler>()
+  /** PAY_GATEWAY: the stand-in is the only one there is. */
+  private readonly gateway: Gateway = standIn
   /** The key notifications are signed with; never logged. */
   readonly #key: string
 
@@ -114,7 +120,7 @@ export class Payments {
   private async refund(trx: Db, trade: Trade, amount: number): Promise<Refund> {
     const now = this.now()
     const refundNo = newNumber('R', now)
-    // The stand-in takes every refund within the trade's amount at once; a real gateway is asked here.
+    await this.gateway.refund(trade, refundNo, amount)
     const refunded = await recordRefund(trx, trade, amount, refundNo, now)
     if (!refunded) refuse('退款金额超出可退金额')
     return { refundNo, amount, trade: refunded }

@@ -14,6 +14,19 @@ import type { Trade } from './trades.ts'
 
 export const NOTIFY_PATH = '/payment/notify'
 
+/** What the backend asks of a gateway beyond the payer's page. */
+export interface Gateway {
+  /** Gives `amount` units of a paid trade back to the payer; throws when the gateway refuses. */
+  refund(trade: Trade, refundNo: string, amount: number): Promise<void>
+}
+
+/** The stand-in holds no money: every refund within what the trade took is done at once. */
+export const standIn: Gateway = {
+  async refund(trade, _refundNo, amount) {
+    if (amount > trade.amount - trade.refunded) throw new Error(`refund of ${amount} exceeds what trade ${trade.id} has left`)
+  },
+}
+
 /** Its pages run nothing and load nothing; their forms post to this origin only, and no other site may frame them. */
 export const CASHIER_CSP = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'"
 
