@@ -4,6 +4,7 @@ import { catalogPaths } from './catalog.ts'
 import { contentPaths } from './content.ts'
 import { filesPaths } from './files.ts'
 import { ordersPaths } from './orders.ts'
+import { paymentsPaths } from './payments.ts'
 import { placesPaths } from './places.ts'
 import type { Input, Output, PathSpec } from './paths.ts'
 
@@ -16,6 +17,7 @@ export * from './catalog.ts'
 export * from './content.ts'
 export * from './files.ts'
 export * from './orders.ts'
+export * from './payments.ts'
 export * from './places.ts'
 
 /** Every backend path by its address. */
@@ -26,6 +28,7 @@ export const paths = {
   ...contentPaths,
   ...filesPaths,
   ...ordersPaths,
+  ...paymentsPaths,
   ...placesPaths,
 } satisfies Record<string, PathSpec>
 

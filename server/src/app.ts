@@ -19,6 +19,7 @@ import { CODE_FAIL, fail } from './http/envelope.ts'
 import http, { BAD_REQUEST } from './http/errors.ts'
 import openapi from './http/openapi.ts'
 import requestLimits from './http/rate-limit.ts'
+import payments from './payments/index.ts'
 import places from './places/index.ts'
 import { loggerOptions, OneLinePerRequest } from './log.ts'
 
@@ -82,6 +83,7 @@ export default async function orvanta(app: FastifyInstance, ctx: AppContext) {
   await app.register(content, ctx)
   await app.register(files, ctx)
   await app.register(orders, ctx)
+  await app.register(payments, ctx)
   await app.register(places, ctx)
 }
 

@@ -63,6 +63,10 @@ export interface Config {
   orderPayMinutes: number
   /** Where parcel traces come from; "standin" makes them up from the shipping time. */
   courier: 'standin'
+  /** The payment gateway; "standin" is the cashier page on our own origin that sends signed notifications. */
+  payGateway: 'standin'
+  /** Key of the HMAC-SHA256 signing gateway notifications; empty: a random key kept in DATA_DIR. */
+  payNotifyKey: string
   demoMembers: [DemoMember, DemoMember]
 }
 
@@ -105,6 +109,17 @@ function smsMode(value: string): 'outbox' {
 function courier(value: string): 'standin' {
   // No courier's tracking service is wired in; the stand-in is the only source there is.
   if (value !== 'standin') throw new Error(`setting COURIER must be "standin" (the only courier there is), got "${value}"`)
+  return value
+}
+
+function payGateway(value: string): 'standin' {
+  // No real gateway is wired in yet; anything else would open trades nobody could pay.
+  if (value !== 'standin') throw new Error(`setting PAY_GATEWAY must be "standin" (the only gateway there is), got "${value}"`)
+  return value
+}
+
+function payNotifyKey(value: string): string {
+  if (value !== '' && value.length < 32) throw new Error('setting PAY_NOTIFY_KEY must be empty (a key kept in DATA_DIR) or at least 32 characters')
   return value
 }
 
@@ -204,6 +219,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     addressesPerMember: integer('ADDRESSES_PER_MEMBER', get('ADDRESSES_PER_MEMBER'), 1, 1000),
     orderPayMinutes: integer('ORDER_PAY_MINUTES', get('ORDER_PAY_MINUTES'), 1, 10_080),
     courier: courier(get('COURIER') || 'standin'),
+    payGateway: payGateway(get('PAY_GATEWAY') || 'standin'),
+    payNotifyKey: payNotifyKey(get('PAY_NOTIFY_KEY')),
     demoMembers: [demo(1), demo(2)],
   }
 }

@@ -8,6 +8,7 @@ import { ledger } from './migration-0009-ledger.ts'
 import { shippingAddresses } from './migration-0010-addresses.ts'
 import { shippingRegions } from './migration-0011-shipping-regions.ts'
 import { orders } from './migration-0012-orders.ts'
+import { paymentTrades } from './migration-0013-payment-trades.ts'
 
 // Append new migrations at the end; never edit one that has shipped.
 export const migrations: Record<string, Migration> = {
@@ -348,4 +349,5 @@ export const migrations: Record<string, Migration> = {
   '0010_addresses': shippingAddresses,
   '0011_shipping_regions': shippingRegions,
   '0012_orders': orders,
+  '0013_payment_trades': paymentTrades,
 }

@@ -417,4 +417,31 @@ export interface Database {
   addresses: AddressTable
   orders: OrderTable
   order_lines: OrderLineTable
+  payment_trades: PaymentTradeTable
+  payment_refunds: PaymentRefundTable
+}
+
+/** A trade with the payment gateway; amounts in units (whole fen). */
+export interface PaymentTradeTable {
+  id: Generated<number>
+  trade_no: string
+  ref_type: string
+  ref_id: number
+  amount: number
+  subject: string
+  status: Generated<'open' | 'paid' | 'closed' | 'refunded'>
+  /** How much of the amount has gone back; above 0 exactly when the status is refunded. */
+  refunded: Generated<number>
+  gateway_trade_no: string | null
+  created_at: number
+  paid_at: number | null
+  closed_at: number | null
+}
+
+export interface PaymentRefundTable {
+  id: Generated<number>
+  trade_id: number
+  refund_no: string
+  amount: number
+  created_at: number
 }

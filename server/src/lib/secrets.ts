@@ -72,14 +72,22 @@ export const CODE_KEY_FILE = 'sms-code.key'
 
 /**
  * The key of the SMS code digests: the setting, or else the key kept in the data folder, made
- * at the first start. It is written whole under another name and linked into place, which fails
- * when another process got there first: every process sharing the folder reads the same key.
+ * at the first start.
  */
 export function smsCodeKey(setting: string, dataDir: string): string {
+  return keptKey(setting, dataDir, CODE_KEY_FILE, 'SMS_CODE_KEY')
+}
+
+/**
+ * A key from its setting, or else the key kept in the data folder under `name`, made at the first
+ * start. It is written whole under another name and linked into place, which fails when another
+ * process got there first: every process sharing the folder reads the same key.
+ */
+export function keptKey(setting: string, dataDir: string, name: string, settingName: string): string {
   if (setting) return setting
-  const file = join(dataDir, CODE_KEY_FILE)
+  const file = join(dataDir, name)
   try {
-    return readKey(file)
+    return readKey(file, settingName)
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err
   }
@@ -93,12 +101,12 @@ export function smsCodeKey(setting: string, dataDir: string): string {
   } finally {
     unlinkSync(draft)
   }
-  return readKey(file)
+  return readKey(file, settingName)
 }
 
-function readKey(file: string): string {
+function readKey(file: string, settingName: string): string {
   const key = readFileSync(file, 'utf8').trim()
   // The file is made whole before it has its name: a short one was cut by hand.
-  if (key.length < 32) throw new Error(`the SMS code key in ${file} is shorter than 32 characters: remove the file or set SMS_CODE_KEY`)
+  if (key.length < 32) throw new Error(`the key in ${file} is shorter than 32 characters: remove the file or set ${settingName}`)
   return key
 }
