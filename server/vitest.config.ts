@@ -9,6 +9,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts'],
     globalSetup: ['src/testing/global-setup.ts'],
     testTimeout: 20_000,
+    // Closing a file's apps drops their databases; on a busy machine that outlasts the default 10 s.
+    hookTimeout: 30_000,
     projects: databases.map((name) => ({ extends: true, test: { name } })),
   },
 })
