@@ -203,6 +203,22 @@ describe('/order/new_payment', () => {
     expect(await checkLedger(fx.db)).toEqual([])
   })
 
+  it('a 禾豆 order holds its 禾豆 under the password and sends only the freight to the gateway', async () => {
+    const fx = await setup()
+    await fx.leave(0, 'integral', 200_000)
+    const id = await order(fx, await goods(fx.db, { type: 2 }))
+    expect(await fx.post('/order/data', { order_id: id })).toMatchObject({ data: { type: 2, amount: '12.50', freight: '8.00', max_lvse: '0.00' } })
+    expect(await fx.post('/order/new_payment', { order_id: id })).toMatchObject({ code: 1, msg: '请输入支付密码' })
+    const reply = await fx.post('/order/new_payment', { order_id: id, pay_pass: fx.pass(), use_lvse: 1, lvse_amount: '5' })
+    expect(reply).toMatchObject({ code: 0, data: { paid: false, pay_amount: '8.00', integral_amount: '12.50', lvse_amount: '0.00' } })
+    expect((await balancesOf(fx.db, fx.members[0]!)).integral).toBe(75_000)
+    await notify(fx, tradeNoOf(reply.data!.qr_code), '8.00')
+    expect(await orderRow(fx.db, id)).toMatchObject({ status: 1, paid_amount: 80_000 })
+    expect(await fx.post('/myorder/sub_refund', { order_id: id, reason: '不想要了' })).toMatchObject({ code: 0 })
+    expect((await balancesOf(fx.db, fx.members[0]!)).integral).toBe(200_000)
+    expect(await checkLedger(fx.db)).toEqual([])
+  })
+
   it('refuses other members\' orders, paid and timed-out ones, and bad figures', async () => {
     const fx = await setup()
     const id = await order(fx, await goods(fx.db))

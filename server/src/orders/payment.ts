@@ -162,7 +162,9 @@ export async function newPayment(ctx: AppContext, memberId: number, req: Payment
   const first = await payableOrder(db, memberId, req.orderId, now, false)
   const member = await db.selectFrom('members').select(['pv02', 'pv03', 'xfq', 'pay_pass_hash']).where('id', '=', memberId).executeTakeFirstOrThrow()
   const planned = figures(first, member, asked, price)
-  if (planned.points > 0 || planned.coupons > 0 || planned.integral > 0) await checkPayPassword(db, memberId, member.pay_pass_hash, req.payPass, now)
+  const spends = (f: Figures) => f.points > 0 || f.coupons > 0 || f.integral > 0
+  const checked = spends(planned)
+  if (checked) await checkPayPassword(db, memberId, member.pay_pass_hash, req.payPass, now)
   const pay = paymentsOf(ctx)
   return db.transaction().execute(async (trx) => {
     // The earlier trade first (its lock before the order's), then the order as it now stands.
@@ -174,6 +176,8 @@ export async function newPayment(ctx: AppContext, memberId: number, req: Payment
     await releaseHolds(trx, orderRef(order.id), now)
     const m = await trx.selectFrom('members').select(['pv02', 'pv03', 'xfq']).where('id', '=', memberId).executeTakeFirstOrThrow()
     const f = figures(order, m, asked, price)
+    // The balances moved since the password was asked for: nothing is spent unasked.
+    if (spends(f) && !checked) refuse('账户余额已变动，请重新支付')
     const holds: HoldRequest[] = []
     if (f.points > 0) holds.push({ member: memberId, currency: pointsOf(order.type), amount: f.points })
     if (f.coupons > 0) holds.push({ member: memberId, currency: 'xfq', amount: f.coupons })
