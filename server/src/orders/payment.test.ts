@@ -1,4 +1,5 @@
 import type { ApiPath } from '@orvanta/contract'
+import type { AddressInfo } from 'node:net'
 import { describe, expect, it } from 'vitest'
 import type { DB } from '../db/index.ts'
 import { book, checkLedger, type Currency } from '../money/index.ts'
@@ -148,7 +149,7 @@ describe('/order/new_payment', () => {
     expect(await checkLedger(fx.db)).toEqual([])
   })
 
-  it('a plain money payment needs no password; the stand-in cashier\'s pay form pays it', async () => {
+  it('a plain money payment needs no password; its cashier page offers to pay and the signed notification pays it', async () => {
     const fx = await setup()
     const id = await order(fx, await goods(fx.db))
     const reply = await fx.post('/order/new_payment', { order_id: id })
@@ -158,6 +159,20 @@ describe('/order/new_payment', () => {
     // The stand-in posts its notification to the server; here the signed notification goes in directly.
     expect((await notify(fx, tradeNoOf(reply.data!.qr_code), '20.50')).body).toBe('success')
     expect(await orderRow(fx.db, id)).toMatchObject({ status: 1, paid_amount: 205_000 })
+  })
+
+  it('the stand-in cashier\'s "确认支付" pays the order, a second press pays nothing more', async () => {
+    const fx = await setup()
+    await fx.app.listen({ port: 0, host: '127.0.0.1' })
+    const base = `http://127.0.0.1:${(fx.app.server.address() as AddressInfo).port}`
+    const id = await order(fx, await goods(fx.db))
+    const before = await balancesOf(fx.db, fx.members[0]!)
+    const reply = await fx.post('/order/new_payment', { order_id: id })
+    const press = () => fetch(`${base}/payment/cashier/pay`, { method: 'POST', body: new URLSearchParams({ trade_no: tradeNoOf(reply.data!.qr_code) }) })
+    expect(await (await press()).text()).toContain('支付成功')
+    expect(await orderRow(fx.db, id)).toMatchObject({ status: 1, pay_status: 1, paid_amount: 205_000 })
+    expect(await (await press()).text()).toContain('该交易已支付')
+    expect((await balancesOf(fx.db, fx.members[0]!)).pv01 - before.pv01).toBe(20_000)
   })
 
   it('a second request replaces the first: its trade closed, its holds back, its late payment refunded', async () => {
