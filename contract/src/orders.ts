@@ -149,6 +149,46 @@ export const ParcelTrace = Type.Object({
 
 const orderId = () => ({ order_id: Id() })
 
+/** What the payment screen loads for one unpaid order. */
+export const PaymentData = Type.Object({
+  order_id: Type.Integer(),
+  type: Zone(),
+  order_no: Type.String(),
+  /** China time "YYYY-MM-DD HH:mm". */
+  create_at: Type.String(),
+  /** Still to pay: yuan, or 禾豆 for the 禾豆 zone (its freight beside it, in yuan). */
+  amount: Decimal(),
+  freight: Decimal(),
+  /** Points the order itself deducts; orders carry none, so "0.00". */
+  jifen_deduction: Decimal(),
+  /** Points the order fixes for its payment; "0.00": the member chooses. */
+  damount: Decimal(),
+  /** Flowing points of the member. */
+  balance_lv: Decimal(),
+  /** Re-consumption points of the member, for a re-consumption order; "0.00" for the others. */
+  balance_gx2: Decimal(),
+  /** The most points the order takes: enough to cover its money part. */
+  max_lvse: Decimal(),
+  /** Yuan one point is worth. */
+  lvse_price: Decimal(),
+  /** Seconds left to pay. */
+  end_time: Type.Integer(),
+})
+
+/** What a payment request did. */
+export const PaymentResult = Type.Object({
+  /** true: nothing was left, the order is paid. */
+  paid: Type.Boolean(),
+  /** The gateway page for the rest; "" when paid. */
+  qr_code: Type.String(),
+  /** The money the gateway asks, yuan; "0.00" when paid. */
+  pay_amount: Decimal(),
+  /** Points, coupons and 禾豆 the payment spends. */
+  lvse_amount: Decimal(),
+  xfq_amount: Decimal(),
+  integral_amount: Decimal(),
+})
+
 /** The longest remark an order keeps (the handler says so in words). */
 export const REMARK_MAX = 200
 /** The longest comment text. */
@@ -222,6 +262,40 @@ export const ordersPaths = {
       /** Picture paths of the member's uploads joined by ",". */
       images: Text(2000),
     }),
+    reply: OkReply,
+  }),
+  '/order/data': path({
+    methods: ['POST'],
+    login: 'member',
+    summary: 'The payment screen of one unpaid order: the amount, the time left, the member\'s points and the points price',
+    params: Type.Object(orderId()),
+    reply: DataReply(PaymentData),
+  }),
+  '/order/new_payment': path({
+    methods: ['POST'],
+    login: 'member',
+    summary: 'Pays an unpaid order: points (capped at max_lvse and the balance), coupons and 禾豆 are held with the payment password; nothing left pays it at once, else one gateway trade for the rest (replacing an earlier one)',
+    params: Type.Object({
+      /** Needed when points, coupons or 禾豆 are spent. */
+      pay_pass: Text(64),
+      /** Not used. */
+      open_id: Text(128),
+      order_id: Id(),
+      /** 1 to spend points. */
+      use_lvse: Text(8),
+      /** Points to spend. */
+      lvse_amount: Text(32),
+      /** Coupons to spend, yuan. */
+      use_xfq: Text(32),
+      pay_type: Text(32),
+    }),
+    reply: DataReply(PaymentResult),
+  }),
+  '/myorder/sub_refund': path({
+    methods: ['POST'],
+    login: 'member',
+    summary: 'Refunds a paid order not yet shipped at once and in full: points, coupons, 禾豆 and the gateway part back, stock returned, contribution value taken back',
+    params: Type.Object({ ...orderId(), reason: Text(200), remark: Text(1000) }),
     reply: OkReply,
   }),
   '/myorder/express_info': path({

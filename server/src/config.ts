@@ -61,6 +61,8 @@ export interface Config {
   addressesPerMember: number
   /** Minutes a new order may stay unpaid before it is cancelled. */
   orderPayMinutes: number
+  /** What one point is worth in an order payment, units of 1/10000 yuan. */
+  orderPointPrice: number
   /** Where parcel traces come from; "standin" makes them up from the shipping time. */
   courier: 'standin'
   /** The payment gateway; "standin" is the cashier page on our own origin that sends signed notifications. */
@@ -83,6 +85,13 @@ function integer(name: string, value: string, min: number, max: number): number 
     throw new Error(`setting ${name} must be an integer from ${min} to ${max}, got "${value}"`)
   }
   return n
+}
+
+/** A yuan amount above 0 with at most 4 decimals, as units of 1/10000. */
+function price(name: string, value: string, maxYuan: number): number {
+  const units = /^\d{1,9}(\.\d{1,4})?$/.test(value) ? Math.round(Number(value) * 10_000) : NaN
+  if (!(units > 0) || units > maxYuan * 10_000) throw new Error(`setting ${name} must be a yuan amount above 0 and at most ${maxYuan}, with at most 4 decimals, got "${value}"`)
+  return units
 }
 
 function mobile(name: string, value: string): string {
@@ -218,6 +227,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     smsCodeKey: smsCodeKey(get('SMS_CODE_KEY')),
     addressesPerMember: integer('ADDRESSES_PER_MEMBER', get('ADDRESSES_PER_MEMBER'), 1, 1000),
     orderPayMinutes: integer('ORDER_PAY_MINUTES', get('ORDER_PAY_MINUTES'), 1, 10_080),
+    orderPointPrice: price('ORDER_POINT_PRICE', get('ORDER_POINT_PRICE'), 10_000),
     courier: courier(get('COURIER') || 'standin'),
     payGateway: payGateway(get('PAY_GATEWAY') || 'standin'),
     payNotifyKey: payNotifyKey(get('PAY_NOTIFY_KEY')),

@@ -15,6 +15,7 @@ import { checkDeliverable, priceLines, type LineInput } from './pricing.ts'
 import { cancelByMember, expireDue, moveOrder, MOVES, NOT_FOUND, STATUS } from './states.ts'
 import { reserve } from './stock.ts'
 import orderUpkeep from './upkeep.ts'
+import { newPayment, paymentData, refundOrder, registerOrderPayments } from './payment.ts'
 import { linesOf, listedOrder, ORDER_COLUMNS, orderDetail, pricedLineReply } from './views.ts'
 
 const PICTURES_MAX = 9
@@ -59,6 +60,37 @@ export default async function orders(fastify: FastifyInstance, ctx: AppContext) 
   const { db, now, config } = ctx
   const app = typed(fastify)
   await fastify.register(orderUpkeep, ctx)
+  registerOrderPayments(ctx)
+
+  app.route({
+    ...post('/order/data'),
+    handler: async (request) => {
+      const memberId = memberOf(request)
+      await expireDue(db, now(), memberId)
+      return ok(await paymentData(db, memberId, request.body.order_id, now(), config.orderPointPrice))
+    },
+  })
+
+  app.route({
+    ...post('/order/new_payment'),
+    handler: async (request) => {
+      const memberId = memberOf(request)
+      await expireDue(db, now(), memberId)
+      const b = request.body
+      const { data, msg } = await newPayment(ctx, memberId, { orderId: b.order_id, payPass: b.pay_pass, useLvse: b.use_lvse, lvseAmount: b.lvse_amount, useXfq: b.use_xfq })
+      return ok(data, msg)
+    },
+  })
+
+  app.route({
+    ...post('/myorder/sub_refund'),
+    handler: async (request) => {
+      const memberId = memberOf(request)
+      if (!request.body.reason.trim()) refuse('请选择退款原因')
+      await refundOrder(ctx, memberId, request.body.order_id)
+      return ok(undefined, '退款成功!')
+    },
+  })
 
   app.route({
     ...post('/order/detail'),

@@ -2,7 +2,9 @@ import type { Kysely } from 'kysely'
 import type { DB } from '../db/index.ts'
 import type { Database } from '../db/schema.ts'
 import { refuse } from '../http/envelope.ts'
+import { forUpdate } from '../db/dialect.ts'
 import { releaseHolds } from '../money/index.ts'
+import { closeOpen } from '../payments/trades.ts'
 import { release } from './stock.ts'
 
 /** Order statuses; the app reads the same numbers. */
@@ -33,6 +35,10 @@ async function giveBack(trx: Trx, orderId: number, paymentId: number | null, now
  * cancelled it; false when it was no longer unpaid (paid, cancelled already, or not yet due).
  */
 export async function cancelUnpaid(trx: Trx, orderId: number, now: number, by: { memberId: number } | 'due'): Promise<boolean> {
+  // Its trade is locked before the order, as a notification locks them, and closed with it: a
+  // payment that comes later finds it closed and goes back.
+  const current = await trx.selectFrom('orders').select('payment_id').where('id', '=', orderId).executeTakeFirst()
+  if (current?.payment_id != null) await trx.selectFrom('payment_trades').select('id').where('id', '=', current.payment_id).$call(forUpdate(trx)).execute()
   let query = trx
     .updateTable('orders')
     .set({ status: STATUS.cancelled, cancelled_at: now })
@@ -42,6 +48,7 @@ export async function cancelUnpaid(trx: Trx, orderId: number, now: number, by: {
   query = by === 'due' ? query.where('end_time', '<=', now) : query.where('member_id', '=', by.memberId)
   const row = await query.returning(['id', 'payment_id']).executeTakeFirst()
   if (!row) return false
+  if (row.payment_id !== null) await closeOpen(trx, row.payment_id, now)
   await giveBack(trx, row.id, row.payment_id, now)
   return true
 }
