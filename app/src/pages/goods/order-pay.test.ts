@@ -36,7 +36,7 @@ async function open(data = order(), replies: ScreenOptions['replies'] = {}, user
   return s
 }
 
-const payButton = () => s.screen().find('.order-pay__pay').text()
+const payButton = () => s.screen().find('.order-pay__foot .order-pay__pay').text()
 
 describe('order payment', () => {
   it('shows the amount, the order number and the time left, counting down', async () => {
@@ -75,7 +75,7 @@ describe('order payment', () => {
 
   it('a plain money payment sends no password and opens the gateway page outside the app', async () => {
     await open(order(), { '/order/new_payment': paidReply(false, 'https://gateway.test/pay/1', '100.00') })
-    await s.tapEl('.order-pay__pay')
+    await s.tapEl('.order-pay__foot .order-pay__pay')
     expect(s.sent('/order/new_payment')).toEqual([
       { pay_pass: '', order_id: 12, use_lvse: '', lvse_amount: '0', use_xfq: '0', pay_type: 'hf_aliapp' },
     ])
@@ -87,7 +87,7 @@ describe('order payment', () => {
   it('points ask for the password; paid only when the backend says so', async () => {
     await open(order(), { '/order/new_payment': paidReply(true) })
     await s.tap('使用绿色积分')
-    await s.tapEl('.order-pay__pay')
+    await s.tapEl('.order-pay__foot .order-pay__pay')
     await s.type('请输入交易密码', '123456')
     await s.tap('确认')
     expect(s.sent('/order/new_payment')[0]).toMatchObject({ pay_pass: '123456', use_lvse: '1', lvse_amount: '50' })
@@ -100,7 +100,7 @@ describe('order payment', () => {
   it('points beyond those at hand: "积分不足！" and nothing is sent', async () => {
     await open(order(), {}, { ...member, pv03: '10' })
     await s.tap('使用绿色积分')
-    await s.tapEl('.order-pay__pay')
+    await s.tapEl('.order-pay__foot .order-pay__pay')
     await s.type('请输入交易密码', '123456')
     await s.tap('确认')
     expect(s.toasts()).toContain('积分不足！')
@@ -110,7 +110,7 @@ describe('order payment', () => {
   it('a member without a payment password is sent to set one', async () => {
     await open(order(), {}, { ...member, pay_pass: '' })
     await s.tap('使用绿色积分')
-    await s.tapEl('.order-pay__pay')
+    await s.tapEl('.order-pay__foot .order-pay__pay')
     expect(s.route()).toBe('pages/set/reset-pay-pass')
   })
 
@@ -118,7 +118,7 @@ describe('order payment', () => {
     await open(order({ type: 2, amount: '300.00', freight: '0.00' }), { '/order/new_payment': paidReply(true) })
     expect(s.has('禾豆兑换')).toBe(true)
     expect(payButton()).toBe('支付(300.00禾豆)')
-    await s.tapEl('.order-pay__pay')
+    await s.tapEl('.order-pay__foot .order-pay__pay')
     await s.type('请输入交易密码', '654321')
     await s.tap('确认')
     expect(s.sent('/order/new_payment')[0]).toMatchObject({ pay_pass: '654321', use_lvse: '', lvse_amount: '0' })
@@ -126,10 +126,10 @@ describe('order payment', () => {
 
   it('a refused payment shows the message and stays payable', async () => {
     await open(order(), { '/order/new_payment': refusal('订单已超时，请重新下单') })
-    await s.tapEl('.order-pay__pay')
+    await s.tapEl('.order-pay__foot .order-pay__pay')
     expect(s.toasts()).toContain('订单已超时，请重新下单')
     expect(s.route()).toBe('pages/goods/order-pay')
-    expect(s.screen().find('.order-pay__pay').exists()).toBe(true)
+    expect(s.screen().find('.order-pay__foot .order-pay__pay').exists()).toBe(true)
   })
 
   it('an order already paid shows "支付成功" and moves to the order detail', async () => {
