@@ -141,6 +141,15 @@ describe('order list', () => {
     expect(actionsOf(0)).toEqual([['查看物流', '确认不退换货', '确认收货']])
   })
 
+  it('a second no-return confirmation right after the first sends nothing', async () => {
+    await open('/pages/order/index', { '/myorder/order_list': page([entry(8, 2)]), '/myorder/order_noreturn': refusal('请稍后再试') })
+    await s.tap('确认不退换货')
+    await s.tap('确认')
+    await s.tap('确认不退换货')
+    await s.tap('确认')
+    expect(s.sent('/myorder/order_noreturn')).toHaveLength(1)
+  })
+
   it('reloads from the first page on return, on pull-down, and pages on at the end while more follow', async () => {
     await open('/pages/order/index?type=1', {
       '/myorder/order_list': (req) => page([entry(Number(req.data?.page), 1)], Number(req.data?.page) < 2 ? 1 : 0),
