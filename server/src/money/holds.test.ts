@@ -126,7 +126,9 @@ describe('holds', () => {
     const { db } = await testApp()
     const first = await openPayment(db, 4)
     expect(await race(db, first.ref, ['refund'])).toEqual([0])
-    expect(await race(db, first.ref, ['capture', 'release', 'capture'])).toEqual([3, 0, 0])
+    // Captured first, then a release and a second capture race: neither moves it again.
+    expect(await race(db, first.ref, ['capture'])).toEqual([3])
+    expect(await race(db, first.ref, ['release', 'capture', 'release'])).toEqual([0, 0, 0])
     expect(await balancesOf(db, first.member)).toMatchObject({ pv02: 0, pv03: 80, xfq: 30 })
     expect((await holdsOf(db, first.ref)).map((h) => h.status)).toEqual(['captured', 'captured', 'captured'])
     // Another payment's holds are its own.
