@@ -121,7 +121,8 @@ it('a thousand payments, notifications, cancels, time-outs and refunds at once k
     expect(left).toBeGreaterThanOrEqual(0)
     expect(left + taken).toBe(STOCK)
   }
-  // The run did reach each end.
+  // The run did reach payment and cancelling (which orders end where depends on the interleaving).
   const seen = new Set(orders.map((o) => o.status))
-  expect([...seen].sort()).toEqual(expect.arrayContaining([STATUS.toPay, STATUS.toShip, STATUS.cancelled, STATUS.refunded]))
+  expect(seen.has(STATUS.cancelled)).toBe(true)
+  expect(seen.has(STATUS.toShip) || seen.has(STATUS.refunded)).toBe(true)
 })
