@@ -155,7 +155,7 @@ export function pvText(pv: unknown): string | null {
   return value.n !== 0n && (typeof pv === 'number' || typeof pv === 'string') ? `+${pv}消费值` : null
 }
 
-/** "规格:" and the specification, when there is one. */
+/** "规格:" and the chosen goods option, when there is one. */
 export function specText(spec_name: string | null | undefined): string | null {
   return spec_name ? `规格:${spec_name}` : null
 }
