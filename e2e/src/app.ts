@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
-import { inject } from 'vitest'
+import { expect, inject } from 'vitest'
 import { serverDir } from './paths'
 
 /** The handle the test build leaves on window (app/src/main.ts), as far as these tests use it. */
@@ -62,6 +62,21 @@ export function withDb<T>(fn: (db: Database.Database) => T): T {
   }
 }
 
+/**
+ * Runs an operator command (`npm run operator -- …`) on the test server's database, as an
+ * operator would; answers its output and exit code.
+ */
+export function operator(...args: string[]): { out: string; code: number } {
+  const env = { ...process.env, DATA_DIR: inject('dataDir'), LOG_LEVEL: 'warn' }
+  try {
+    const out = execFileSync(process.execPath, ['--import', 'tsx', 'src/ops/cli.ts', ...args], { cwd: serverDir, env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] })
+    return { out, code: 0 }
+  } catch (err) {
+    const failed = err as { stdout?: string; stderr?: string; status?: number }
+    return { out: `${failed.stdout ?? ''}${failed.stderr ?? ''}`, code: failed.status ?? 1 }
+  }
+}
+
 /** A backend path called as the app calls it, without a login. */
 export async function post<T = unknown>(path: string, body: Record<string, unknown> = {}): Promise<T> {
   const res = await fetch(inject('baseURL') + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
@@ -99,4 +114,30 @@ export async function logIn(page: Page, mobile: string, password: string): Promi
   await login.getByPlaceholder('请输入登录密码').fill(password)
   await login.getByRole('checkbox').click()
   await login.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+/** Picks a region in the three-column picker, column by column, and confirms. */
+export async function pickRegion(page: Page, names: string[], shot?: () => Promise<unknown>) {
+  const picker = page.locator('.van-picker')
+  await picker.waitFor()
+  for (const [i, name] of names.entries()) {
+    const option = picker.locator('.van-picker-column').nth(i).locator('.van-picker-column__item', { hasText: name }).first()
+    await option.dispatchEvent('click')
+    await expect.poll(() => picker.locator('.van-picker-column').nth(i).locator('.van-picker-column__item--selected').textContent()).toBe(name)
+  }
+  if (shot) {
+    // The columns glide to the options tapped: the picture waits until each stands in the frame.
+    const settled = () =>
+      picker.evaluate((el) => {
+        const frame = el.querySelector('.van-picker__frame')!.getBoundingClientRect()
+        return [...el.querySelectorAll('.van-picker-column__item--selected')].every((item) => {
+          const box = item.getBoundingClientRect()
+          return Math.abs(box.top + box.height / 2 - (frame.top + frame.height / 2)) < 1
+        })
+      })
+    await expect.poll(settled).toBe(true)
+    await shot()
+  }
+  await picker.getByRole('button', { name: '确认' }).click()
+  await picker.waitFor({ state: 'hidden' })
 }

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe } from 'vitest'
-import { logIn, onScreen, openRoute, post, refuseLocation, toast, topIs, withDb } from '../src/app'
+import { logIn, onScreen, openRoute, pickRegion, post, refuseLocation, toast, topIs, withDb } from '../src/app'
 import { expect, test } from '../src/fixtures'
 
 let seq = 0
@@ -31,32 +31,6 @@ const stored = (mobile: string) =>
   ) as { name: string; province: string; city: string; area: string; is_default: number }[]
 
 const noToast = (page: Page) => page.locator('.o-fb-toast').waitFor({ state: 'detached' })
-
-/** Picks a region in the three-column picker, column by column, and confirms. */
-async function pickRegion(page: Page, names: string[], shot?: () => Promise<unknown>) {
-  const picker = page.locator('.van-picker')
-  await picker.waitFor()
-  for (const [i, name] of names.entries()) {
-    const option = picker.locator('.van-picker-column').nth(i).locator('.van-picker-column__item', { hasText: name }).first()
-    await option.dispatchEvent('click')
-    await expect.poll(() => picker.locator('.van-picker-column').nth(i).locator('.van-picker-column__item--selected').textContent()).toBe(name)
-  }
-  if (shot) {
-    // The columns glide to the options tapped: the picture waits until each stands in the frame.
-    const settled = () =>
-      picker.evaluate((el) => {
-        const frame = el.querySelector('.van-picker__frame')!.getBoundingClientRect()
-        return [...el.querySelectorAll('.van-picker-column__item--selected')].every((item) => {
-          const box = item.getBoundingClientRect()
-          return Math.abs(box.top + box.height / 2 - (frame.top + frame.height / 2)) < 1
-        })
-      })
-    await expect.poll(settled).toBe(true)
-    await shot()
-  }
-  await picker.getByRole('button', { name: '确认' }).click()
-  await picker.waitFor({ state: 'hidden' })
-}
 
 describe('addresses', () => {
   test('a member adds two addresses, makes the second the default, edits it and deletes it', async ({ page, screenshot }) => {

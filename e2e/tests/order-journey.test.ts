@@ -1,0 +1,156 @@
+import type { Page } from 'playwright-core'
+import { describe } from 'vitest'
+import { logIn, onScreen, openRoute, operator, pickRegion, refuseLocation, toast, topIs, topQuery, withDb } from '../src/app'
+import { expect, saveScreenshot, test } from '../src/fixtures'
+
+// The first demo member: balances in every currency and the payment password 123456.
+const MEMBER = { mobile: '13800000001', password: 'orvanta123', payPassword: '123456' }
+
+type Balances = Record<'balance' | 'pv01' | 'pv02' | 'pv03' | 'integral' | 'xfq', number>
+
+/** The member's accounts, in the ten-thousandths they are kept in. */
+const balances = (): Balances =>
+  withDb((db) => db.prepare('SELECT balance, pv01, pv02, pv03, integral, xfq FROM members WHERE mobile = ?').get(MEMBER.mobile)) as Balances
+const UNIT = 10_000
+
+const goodsId = (name: string) => (withDb((db) => db.prepare('SELECT id FROM goods WHERE name = ?').get(name)) as { id: number }).id
+
+const orderRow = (id: string) =>
+  withDb((db) => db.prepare('SELECT status FROM orders WHERE id = ?').get(Number(id))) as { status: number }
+
+async function logInAsMember(page: Page) {
+  await logIn(page, MEMBER.mobile, MEMBER.password)
+  await topIs(page, 'TabBar/home')
+  await refuseLocation(page)
+}
+
+/** Buys one of the goods from its detail page and lands on the payment screen; answers the order id. */
+async function buy(page: Page, name: string): Promise<string> {
+  await openRoute(page, `/pages/goods/detail?id=${goodsId(name)}`)
+  await onScreen(page, 'pages/goods/detail').getByText('立即购买').click()
+  await page.locator('.spec-dialog__submit').click()
+  await topIs(page, 'goods/order-comfirm')
+  const confirm = onScreen(page, 'pages/goods/order-comfirm')
+  await confirm.locator('.order-confirm__goods').first().waitFor()
+  await expect.poll(() => confirm.locator('.order-confirm__who').textContent()).toContain('林小满')
+  await confirm.getByRole('button', { name: '去支付' }).click()
+  await topIs(page, 'goods/order-pay')
+  await onScreen(page, 'pages/goods/order-pay').locator('.order-pay__foot .order-pay__pay').waitFor()
+  return String((await topQuery(page)).order_id)
+}
+
+/** Types the payment password into the pop-up and confirms it. */
+async function typePayPassword(page: Page) {
+  const dialog = page.locator('.i-pass')
+  await dialog.waitFor()
+  await dialog.locator('input').fill(MEMBER.payPassword)
+  await dialog.getByRole('button', { name: '确认' }).click()
+}
+
+/**
+ * Headless Chromium keeps every tab visible; a phone's browser hides the app's tab while the
+ * cashier's is in front and shows it again when the member comes back.
+ */
+const tabShown = (page: Page, shown: boolean) =>
+  page.evaluate((state) => {
+    Object.defineProperty(document, 'visibilityState', { value: state, configurable: true })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }, shown ? 'visible' : 'hidden')
+
+/** Runs what opens the gateway's page and answers that page once it has loaded. */
+async function payOnCashier(page: Page, click: () => Promise<void>) {
+  const opened = page.context().waitForEvent('page')
+  await click()
+  const cashier = await opened
+  await cashier.waitForLoadState()
+  return cashier
+}
+
+describe('the order journey', () => {
+  test('a member pays with green points, coupons and the rest at the cashier; the order is shipped, followed, received and commented', async ({ page, screenshot }) => {
+    await logInAsMember(page)
+
+    // A new default address in Guangdong.
+    await openRoute(page, '/pages/user/address-list')
+    const list = onScreen(page, 'pages/user/address-list')
+    await list.getByRole('button', { name: '添加地址' }).click()
+    const add = onScreen(page, 'pages/user/add-address')
+    await add.getByPlaceholder('请输入联系人姓名').fill('林小满')
+    await add.getByPlaceholder('请输入联系电话').fill('13800000001')
+    await add.getByPlaceholder('请选择收货地区').click({ force: true })
+    await pickRegion(page, ['广东省', '深圳市', '南山区'])
+    await add.getByPlaceholder('请输入详细地址').fill('科技园南路 18 号')
+    if ((await add.getByRole('switch').getAttribute('aria-checked')) !== 'true') await add.getByRole('switch').click()
+    await add.getByRole('button', { name: '保存' }).click()
+    await toast(page, '添加成功')
+    await topIs(page, 'user/address-list')
+
+    const before = balances()
+    const orderId = await buy(page, '东北五常大米 稻花香2号 5kg')
+    const pay = onScreen(page, 'pages/goods/order-pay')
+    // ￥69.90 and ￥8.00 freight: 30 green points, 10 of coupons, the rest at the cashier.
+    await expect.poll(() => pay.locator('.order-pay__amount').textContent()).toContain('77.90')
+    await pay.getByText('使用绿色积分').click()
+    const points = pay.locator('.order-pay__input').first()
+    await points.fill('30')
+    await points.blur()
+    await pay.getByRole('button', { name: '使用消费券' }).click()
+    const coupons = page.locator('.order-pay__coupons')
+    await coupons.locator('input').fill('10')
+    await coupons.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => pay.locator('.order-pay__foot .order-pay__pay').textContent()).toContain('37.90')
+    await screenshot('journey-order-pay')
+
+    const cashier = await payOnCashier(page, async () => {
+      await pay.locator('.order-pay__foot .order-pay__pay').click()
+      await typePayPassword(page)
+    })
+    await expect(cashier.locator('.amount').textContent()).resolves.toBe('￥37.90')
+    await saveScreenshot(cashier, 'journey-cashier-open')
+    await tabShown(page, false)
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await cashier.getByText('支付成功，请返回应用查看订单').waitFor()
+    await cashier.close()
+
+    // Back in the app: the payment screen asks the backend and shows the order paid.
+    await page.bringToFront()
+    await tabShown(page, true)
+    await topIs(page, 'order/order-detail')
+    const detail = onScreen(page, 'pages/order/order-detail')
+    await detail.getByText('支付时间').waitFor()
+    await detail.getByRole('button', { name: '退款' }).waitFor()
+    expect(orderRow(orderId).status).toBe(1)
+    const paid = balances()
+    expect(paid).toEqual({ ...before, pv03: before.pv03 - 30 * UNIT, xfq: before.xfq - 10 * UNIT, pv01: before.pv01 + 7 * UNIT })
+
+    // The operator ships it.
+    const shipped = operator('ship-order', orderId, '顺丰速运', 'SF1234567890')
+    expect(shipped).toMatchObject({ code: 0, out: expect.stringContaining(`order ${orderId} shipped`) })
+
+    await openRoute(page, `/pages/order/order-detail?order_id=${orderId}`)
+    const again = onScreen(page, 'pages/order/order-detail')
+    await again.getByText('发货时间').waitFor()
+    await again.getByRole('button', { name: '查看物流' }).click()
+    await topIs(page, 'order/logistics')
+    const logistics = onScreen(page, 'pages/order/logistics')
+    await logistics.getByText('SF1234567890').first().waitFor()
+    await screenshot('journey-logistics')
+    await page.goBack()
+    await topIs(page, 'order/order-detail')
+
+    await again.getByRole('button', { name: '确认收货' }).click()
+    await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
+    await again.getByText('完成时间').waitFor()
+    expect(orderRow(orderId).status).toBe(3)
+
+    await again.getByRole('button', { name: '评价订单' }).click()
+    await topIs(page, 'order/order-comment')
+    const comment = onScreen(page, 'pages/order/order-comment')
+    await comment.getByPlaceholder('请输入评价内容').fill('米粒饱满，煮出来很香，包装完好。')
+    await comment.getByRole('button', { name: '提交评价' }).click()
+    await toast(page, '提交成功')
+
+    await openRoute(page, `/pages/goods/detail?id=${goodsId('东北五常大米 稻花香2号 5kg')}`)
+    await onScreen(page, 'pages/goods/detail').getByText('米粒饱满，煮出来很香，包装完好。').waitFor()
+  }, 120_000)
+})
