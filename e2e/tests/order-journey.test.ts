@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
-import { describe } from 'vitest'
-import { logIn, onScreen, openRoute, operator, pickRegion, refuseLocation, toast, topIs, topQuery, withDb } from '../src/app'
+import { describe, inject } from 'vitest'
+import { logIn, onScreen, openRoute, operator, pickRegion, refuseLocation, storeState, toast, topIs, topQuery, withDb } from '../src/app'
 import { expect, saveScreenshot, test } from '../src/fixtures'
 
 // The first demo member: balances in every currency and the payment password 123456.
@@ -22,6 +22,19 @@ async function logInAsMember(page: Page) {
   await logIn(page, MEMBER.mobile, MEMBER.password)
   await topIs(page, 'TabBar/home')
   await refuseLocation(page)
+}
+
+/** Gives the member a default address in Guangdong when it has none (the first test adds one through its screens). */
+async function ensureAddress(page: Page) {
+  const has = withDb((db) => db.prepare('SELECT count(*) AS n FROM addresses a JOIN members m ON m.id = a.member_id WHERE m.mobile = ?').get(MEMBER.mobile)) as { n: number }
+  if (Number(has.n) > 0) return
+  const { token } = await storeState(page)
+  const res = await fetch(`${inject('baseURL')}/user/address_add`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token: token ?? '' },
+    body: JSON.stringify({ token, name: '林小满', mobile: '13800000001', area: '广东省-深圳市-南山区', address: '科技园南路 18 号', is_default: 1 }),
+  })
+  expect(await res.json()).toMatchObject({ code: 0 })
 }
 
 /** Buys one of the goods from its detail page and lands on the payment screen; answers the order id. */
@@ -66,6 +79,20 @@ async function payOnCashier(page: Page, click: () => Promise<void>) {
   return cashier
 }
 
+/** Spends green points and coupons on the payment screen; the rest is left for the cashier. */
+async function propose(page: Page, points: string, coupons: string) {
+  const pay = onScreen(page, 'pages/goods/order-pay')
+  await pay.getByText('使用绿色积分').click()
+  const input = pay.locator('.order-pay__input').first()
+  await input.fill(points)
+  await input.blur()
+  await pay.getByRole('button', { name: '使用消费券' }).click()
+  const popup = page.locator('.order-pay__coupons')
+  await popup.locator('input').fill(coupons)
+  await popup.getByRole('button', { name: '确定' }).click()
+  await popup.waitFor({ state: 'hidden' })
+}
+
 describe('the order journey', () => {
   test('a member pays with green points, coupons and the rest at the cashier; the order is shipped, followed, received and commented', async ({ page, screenshot }) => {
     await logInAsMember(page)
@@ -90,14 +117,7 @@ describe('the order journey', () => {
     const pay = onScreen(page, 'pages/goods/order-pay')
     // ￥69.90 and ￥8.00 freight: 30 green points, 10 of coupons, the rest at the cashier.
     await expect.poll(() => pay.locator('.order-pay__amount').textContent()).toContain('77.90')
-    await pay.getByText('使用绿色积分').click()
-    const points = pay.locator('.order-pay__input').first()
-    await points.fill('30')
-    await points.blur()
-    await pay.getByRole('button', { name: '使用消费券' }).click()
-    const coupons = page.locator('.order-pay__coupons')
-    await coupons.locator('input').fill('10')
-    await coupons.getByRole('button', { name: '确定' }).click()
+    await propose(page, '30', '10')
     await expect.poll(() => pay.locator('.order-pay__foot .order-pay__pay').textContent()).toContain('37.90')
     await screenshot('journey-order-pay')
 
@@ -152,5 +172,101 @@ describe('the order journey', () => {
 
     await openRoute(page, `/pages/goods/detail?id=${goodsId('东北五常大米 稻花香2号 5kg')}`)
     await onScreen(page, 'pages/goods/detail').getByText('米粒饱满，煮出来很香，包装完好。').waitFor()
+  }, 120_000)
+
+  test('a second order refunded before it is shipped gives every balance back', async ({ page, screenshot }) => {
+    await logInAsMember(page)
+    await ensureAddress(page)
+    const before = balances()
+    const orderId = await buy(page, '东北五常大米 稻花香2号 5kg')
+    await propose(page, '20', '5')
+    const pay = onScreen(page, 'pages/goods/order-pay')
+    await expect.poll(() => pay.locator('.order-pay__foot .order-pay__pay').textContent()).toContain('52.90')
+    const cashier = await payOnCashier(page, async () => {
+      await pay.locator('.order-pay__foot .order-pay__pay').click()
+      await typePayPassword(page)
+    })
+    await tabShown(page, false)
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await cashier.getByText('支付成功，请返回应用查看订单').waitFor()
+    await cashier.close()
+    await tabShown(page, true)
+    await topIs(page, 'order/order-detail')
+    const detail = onScreen(page, 'pages/order/order-detail')
+    expect(balances()).toEqual({ ...before, pv03: before.pv03 - 20 * UNIT, xfq: before.xfq - 5 * UNIT, pv01: before.pv01 + 7 * UNIT })
+
+    await detail.getByRole('button', { name: '退款' }).click()
+    await topIs(page, 'order/order-refund')
+    const refund = onScreen(page, 'pages/order/order-refund')
+    await refund.getByText('请选择退款原因').click()
+    const reasons = page.locator('.after-sales__pop')
+    await reasons.locator('.after-sales__choice').first().click()
+    await reasons.getByRole('button', { name: '确认' }).click()
+    await reasons.waitFor({ state: 'hidden' })
+    await screenshot('journey-refund')
+    await refund.getByRole('button', { name: '确认退款' }).click()
+    await toast(page, '退款成功!')
+
+    expect(orderRow(orderId).status).toBe(9)
+    // Points, coupons and the contribution value are back; the cashier's part went back through the gateway.
+    expect(balances()).toEqual(before)
+    const trade = withDb((db) => db.prepare("SELECT status, refunded FROM payment_trades WHERE ref_type = 'order' AND ref_id = ? AND status <> 'closed'").all(Number(orderId)))
+    expect(trade).toEqual([{ status: 'refunded', refunded: 52.9 * UNIT }])
+  }, 120_000)
+
+  test('a 禾豆 order asks for the payment password, also when nothing else is spent', async ({ page }) => {
+    await logInAsMember(page)
+    await ensureAddress(page)
+    const before = balances()
+    const orderId = await buy(page, '手绘陶瓷马克杯 350ml')
+    const pay = onScreen(page, 'pages/goods/order-pay')
+    // The freight is the money part: coupons cover it, so nothing is left for the cashier.
+    await pay.getByRole('button', { name: '使用消费券' }).click()
+    const popup = page.locator('.order-pay__coupons')
+    await popup.getByText('自动填入').click()
+    await popup.getByRole('button', { name: '确定' }).click()
+    await popup.waitFor({ state: 'hidden' })
+    await pay.locator('.order-pay__foot .order-pay__pay').click()
+
+    const dialog = page.locator('.i-pass')
+    await dialog.waitFor()
+    await dialog.locator('input').fill('000000')
+    await dialog.getByRole('button', { name: '确认' }).click()
+    await page.locator('.o-fb-toast').waitFor()
+    expect(orderRow(orderId).status).toBe(0)
+    expect(balances()).toEqual(before)
+
+    await dialog.locator('input').fill(MEMBER.payPassword)
+    await dialog.getByRole('button', { name: '确认' }).click()
+    await toast(page, '支付成功')
+    await topIs(page, 'order/order-detail')
+    expect(orderRow(orderId).status).toBe(1)
+    expect(balances()).toEqual({ ...before, integral: before.integral - 800 * UNIT })
+  }, 120_000)
+
+  test('an order left unpaid is cancelled when its time runs out, and its stock is back', async ({ page }) => {
+    await logInAsMember(page)
+    await ensureAddress(page)
+    const goods = goodsId('东北五常大米 稻花香2号 5kg')
+    const stock = () => (withDb((db) => db.prepare('SELECT stock FROM goods WHERE id = ?').get(goods)) as { stock: number }).stock
+    const before = stock()
+    const orderId = await buy(page, '东北五常大米 稻花香2号 5kg')
+    expect(stock()).toBe(before - 1)
+    // The clock cannot be hurried: the order is given five seconds left instead of half an hour.
+    withDb((db) => db.prepare('UPDATE orders SET end_time = ? WHERE id = ?').run(Date.now() + 5_000, Number(orderId)))
+    await openRoute(page, `/pages/goods/order-pay?order_id=${orderId}`)
+    const pay = onScreen(page, 'pages/goods/order-pay')
+    await pay.getByText(/支付剩余时间：0+分0?[1-5]秒/).waitFor()
+    await pay.getByRole('button', { name: '支付已超时' }).waitFor({ timeout: 15_000 })
+
+    // The screen counts whole seconds, so it says so up to a second before the backend's deadline.
+    await page.waitForTimeout(1_200)
+    await openRoute(page, '/pages/order/index?type=-2')
+    const list = onScreen(page, 'pages/order/index')
+    const { order_no } = withDb((db) => db.prepare('SELECT order_no FROM orders WHERE id = ?').get(Number(orderId))) as { order_no: string }
+    const head = list.locator('.order-list__head', { hasText: order_no })
+    await expect.poll(() => head.locator('.order-list__status').textContent()).toBe('已取消')
+    expect(orderRow(orderId).status).toBe(-1)
+    expect(stock()).toBe(before)
   }, 120_000)
 })
