@@ -47,9 +47,11 @@ class Model {
   credit(who: number, amount: number, at: number) {
     this.lots[who]!.push({ amount, at })
   }
+
   pv02(who: number) {
     return this.lots[who]!.reduce((s, l) => s + l.amount, 0)
   }
+
   take(who: number, amount: number) {
     for (const lot of this.lots[who]!) {
       const used = Math.min(lot.amount, amount)
@@ -59,10 +61,12 @@ class Model {
     this.lots[who] = this.lots[who]!.filter((l) => l.amount > 0)
     return amount
   }
+
   /** Green points spent: re-consumption points first, then flowing points. */
   spend(who: number, amount: number) {
     this.flowing[who]! -= this.take(who, amount)
   }
+
   lapse(now: number) {
     const before = dueBefore(now, DAYS)
     for (let w = 0; w < 3; w++) {
