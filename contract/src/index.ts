@@ -6,6 +6,7 @@ import { filesPaths } from './files.ts'
 import { ordersPaths } from './orders.ts'
 import { paymentsPaths } from './payments.ts'
 import { placesPaths } from './places.ts'
+import { walletPaths } from './wallet.ts'
 import type { Input, Output, PathSpec } from './paths.ts'
 
 export * from './envelope.ts'
@@ -19,6 +20,7 @@ export * from './files.ts'
 export * from './orders.ts'
 export * from './payments.ts'
 export * from './places.ts'
+export * from './wallet.ts'
 
 /** Every backend path by its address. */
 export const paths = {
@@ -30,6 +32,7 @@ export const paths = {
   ...ordersPaths,
   ...paymentsPaths,
   ...placesPaths,
+  ...walletPaths,
 } satisfies Record<string, PathSpec>
 
 export type PathMap = typeof paths
