@@ -6,6 +6,8 @@ import { filesPaths } from './files.ts'
 import { ordersPaths } from './orders.ts'
 import { paymentsPaths } from './payments.ts'
 import { placesPaths } from './places.ts'
+import { transfersPaths } from './transfers.ts'
+import { withdrawalsPaths } from './withdrawals.ts'
 import type { Input, Output, PathSpec } from './paths.ts'
 
 export * from './envelope.ts'
@@ -19,6 +21,8 @@ export * from './files.ts'
 export * from './orders.ts'
 export * from './payments.ts'
 export * from './places.ts'
+export * from './transfers.ts'
+export * from './withdrawals.ts'
 
 /** Every backend path by its address. */
 export const paths = {
@@ -30,6 +34,8 @@ export const paths = {
   ...ordersPaths,
   ...paymentsPaths,
   ...placesPaths,
+  ...transfersPaths,
+  ...withdrawalsPaths,
 } satisfies Record<string, PathSpec>
 
 export type PathMap = typeof paths

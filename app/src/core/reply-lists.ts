@@ -75,6 +75,10 @@ export const replyLists = {
   '/myorder/order_list': { list: 'record', 'list[].goods_list': 'record' },
   '/myorder/detail': { 'data.goods_list': 'record' },
   '/myorder/express_info': { 'data.result.Traces': 'record' },
+  '/account/my_accounts': { list: 'record' },
+  '/account/tx_accounts': { list: 'record' },
+  '/wallet/tx_logs': { list: 'record' },
+  '/wallet/send_logs': { list: 'record' },
 } as const satisfies ReplyListTable
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
