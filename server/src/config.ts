@@ -69,6 +69,8 @@ export interface Config {
   payGateway: 'standin'
   /** Key of the HMAC-SHA256 signing gateway notifications; empty: a random key kept in DATA_DIR. */
   payNotifyKey: string
+  /** Who pays approved withdrawals out; "standin" pays nothing and records a payout number. */
+  payout: 'standin'
   demoMembers: [DemoMember, DemoMember]
 }
 
@@ -124,6 +126,12 @@ function courier(value: string): 'standin' {
 function payGateway(value: string): 'standin' {
   // No real gateway is wired in yet; anything else would open trades nobody could pay.
   if (value !== 'standin') throw new Error(`setting PAY_GATEWAY must be "standin" (the only gateway there is), got "${value}"`)
+  return value
+}
+
+function payout(value: string): 'standin' {
+  // No payout service is wired in yet; anything else would mark withdrawals paid that nobody paid.
+  if (value !== 'standin') throw new Error(`setting PAYOUT must be "standin" (the only payout there is), got "${value}"`)
   return value
 }
 
@@ -231,6 +239,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     courier: courier(get('COURIER') || 'standin'),
     payGateway: payGateway(get('PAY_GATEWAY') || 'standin'),
     payNotifyKey: payNotifyKey(get('PAY_NOTIFY_KEY')),
+    payout: payout(get('PAYOUT') || 'standin'),
     demoMembers: [demo(1), demo(2)],
   }
 }

@@ -9,3 +9,8 @@ export function chinaMinute(ms: number): string {
 export function fromChinaMinute(text: string): number {
   return Date.parse(`${text.replace(' ', 'T')}:00+08:00`)
 }
+
+/** A moment with its seconds, in China time: "2026-12-01 10:20:30". */
+export function chinaSecond(ms: number): string {
+  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
+}
