@@ -1,6 +1,7 @@
 import type { ApiPath, ReplyOf } from '@orvanta/contract'
 import { describe, expect, it } from 'vitest'
 import { call, loginAs, testApp } from '../testing/helpers.ts'
+import { closeAccountIn } from '../accounts/closing.ts'
 import { luhnValid } from './accounts.ts'
 
 type Saved = NonNullable<ReplyOf<'/account/my_accounts'>['list']>[number]
@@ -135,6 +136,16 @@ describe('withdrawal accounts', () => {
     expect(await post('/account/delAccount', { id: mine!.id })).toMatchObject({ code: 0, msg: '删除成功' })
     expect(await post('/account/delAccount', { id: mine!.id })).toMatchObject({ code: 1, msg: '提现账户不存在' })
     expect((await list()).map((a) => a.account)).toEqual(['13912345678'])
+  })
+
+  it('goes with the account when it is closed, as its other personal data does', async () => {
+    const { db, post, stored, config } = await setup()
+    await post('/account/addAccount', card())
+    await post('/account/addAccount', alipay(), 1)
+    const member = await db.selectFrom('members').select('id').where('mobile', '=', config.demoMembers[0].mobile).executeTakeFirstOrThrow()
+    const closing = await db.insertInto('account_closings').values({ member_id: member.id, mobile: config.demoMembers[0].mobile, created_at: 1 }).returning('id').executeTakeFirstOrThrow()
+    expect(await db.transaction().execute((trx) => closeAccountIn(trx, closing.id, 2))).toBe(true)
+    expect((await stored()).map((a) => a.account)).toEqual(['13912345678'])
   })
 
   it('answers only a logged-in member', async () => {
