@@ -8,6 +8,7 @@ import { paymentsPaths } from './payments.ts'
 import { placesPaths } from './places.ts'
 import { transfersPaths } from './transfers.ts'
 import { withdrawalsPaths } from './withdrawals.ts'
+import { walletPaths } from './wallet.ts'
 import type { Input, Output, PathSpec } from './paths.ts'
 
 export * from './envelope.ts'
@@ -23,6 +24,7 @@ export * from './payments.ts'
 export * from './places.ts'
 export * from './transfers.ts'
 export * from './withdrawals.ts'
+export * from './wallet.ts'
 
 /** Every backend path by its address. */
 export const paths = {
@@ -36,6 +38,7 @@ export const paths = {
   ...placesPaths,
   ...transfersPaths,
   ...withdrawalsPaths,
+  ...walletPaths,
 } satisfies Record<string, PathSpec>
 
 export type PathMap = typeof paths

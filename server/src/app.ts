@@ -23,6 +23,7 @@ import payments from './payments/index.ts'
 import places from './places/index.ts'
 import transfers from './transfers/index.ts'
 import withdrawals from './withdrawals/index.ts'
+import wallet from './wallet/index.ts'
 import { loggerOptions, OneLinePerRequest } from './log.ts'
 
 export interface AppContext {
@@ -89,6 +90,7 @@ export default async function orvanta(app: FastifyInstance, ctx: AppContext) {
   await app.register(places, ctx)
   await app.register(transfers, ctx)
   await app.register(withdrawals, ctx)
+  await app.register(wallet, ctx)
 }
 
 export interface Built {

@@ -79,6 +79,13 @@ export const replyLists = {
   '/account/tx_accounts': { list: 'record' },
   '/wallet/tx_logs': { list: 'record' },
   '/wallet/send_logs': { list: 'record' },
+  '/wallet/money_logs': { list: 'record' },
+  '/wallet/pv1_logs': { list: 'record' },
+  '/wallet/pv2_logs': { list: 'record' },
+  '/wallet/jifen_logs': { list: 'record' },
+  '/wallet/xfq_logs': { list: 'record' },
+  '/wallet/liushi_logs': { list: 'record' },
+  '/wallet/xfq_info': { list: 'record' },
 } as const satisfies ReplyListTable
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
