@@ -6,6 +6,8 @@ import { filesPaths } from './files.ts'
 import { ordersPaths } from './orders.ts'
 import { paymentsPaths } from './payments.ts'
 import { placesPaths } from './places.ts'
+import { transfersPaths } from './transfers.ts'
+import { withdrawalsPaths } from './withdrawals.ts'
 import { walletPaths } from './wallet.ts'
 import type { Input, Output, PathSpec } from './paths.ts'
 
@@ -20,6 +22,8 @@ export * from './files.ts'
 export * from './orders.ts'
 export * from './payments.ts'
 export * from './places.ts'
+export * from './transfers.ts'
+export * from './withdrawals.ts'
 export * from './wallet.ts'
 
 /** Every backend path by its address. */
@@ -32,6 +36,8 @@ export const paths = {
   ...ordersPaths,
   ...paymentsPaths,
   ...placesPaths,
+  ...transfersPaths,
+  ...withdrawalsPaths,
   ...walletPaths,
 } satisfies Record<string, PathSpec>
 

@@ -69,6 +69,8 @@ export interface Config {
   payGateway: 'standin'
   /** Key of the HMAC-SHA256 signing gateway notifications; empty: a random key kept in DATA_DIR. */
   payNotifyKey: string
+  /** Who pays approved withdrawals out; "standin" pays nothing and records a payout number. */
+  payout: 'standin'
   /** Days re-consumption points last: what is left of a credit lapses once the day it was credited plus these days has ended (China time). */
   pointsLapseDays: number
   /** What the daily sign-in credits, units of 1/10000 of signInCurrency. */
@@ -138,6 +140,12 @@ function courier(value: string): 'standin' {
 function payGateway(value: string): 'standin' {
   // No real gateway is wired in yet; anything else would open trades nobody could pay.
   if (value !== 'standin') throw new Error(`setting PAY_GATEWAY must be "standin" (the only gateway there is), got "${value}"`)
+  return value
+}
+
+function payout(value: string): 'standin' {
+  // No payout service is wired in yet; anything else would mark withdrawals paid that nobody paid.
+  if (value !== 'standin') throw new Error(`setting PAYOUT must be "standin" (the only payout there is), got "${value}"`)
   return value
 }
 
@@ -256,6 +264,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     courier: courier(get('COURIER') || 'standin'),
     payGateway: payGateway(get('PAY_GATEWAY') || 'standin'),
     payNotifyKey: payNotifyKey(get('PAY_NOTIFY_KEY')),
+    payout: payout(get('PAYOUT') || 'standin'),
     pointsLapseDays: integer('POINTS_LAPSE_DAYS', get('POINTS_LAPSE_DAYS'), 1, 3650),
     signInReward: price('SIGN_IN_REWARD', get('SIGN_IN_REWARD'), 10_000),
     signInCurrency: signInCurrency(get('SIGN_IN_CURRENCY')),
