@@ -163,3 +163,32 @@ describe('the lapse job', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 })
+
+describe('credits booked out of time order', () => {
+  // Several servers with clocks a little apart can book a later credit before an earlier one.
+  it('lapse each credit once, whatever order the ledger holds them in', async () => {
+    const { db } = await testApp()
+    const id = await memberWith(db)
+    const credit = (amount: number, at: number) => db.transaction().execute((trx) => book(trx, [{ member: id, currency: 'pv02', amount: amount * P, kind: 'adjustment' }], at))
+    const DAY = 24 * HOUR
+    await credit(10, T0 + 10 * DAY)
+    await credit(4, T0)
+    await db.transaction().execute((trx) => book(trx, [{ member: id, currency: 'pv02', amount: -1 * P, kind: 'order_payment' }], T0 + DAY))
+
+    const first = T0 + (DAYS + 1) * DAY
+    await lapseDue(db, DAYS, first)
+    await credit(2, first)
+    await lapseDue(db, DAYS, first + HOUR)
+    await lapseDue(db, DAYS, first + 2 * HOUR)
+
+    const lapses = () => db.selectFrom('point_lapses').select('amount').where('member_id', '=', id).orderBy('id').execute()
+    // The spending came out of the oldest-booked credit; the other lapsed whole, once.
+    expect(await lapses()).toEqual([{ amount: 4 * P }])
+    expect((await balancesOf(db, id)).pv02).toBe(11 * P)
+
+    await lapseDue(db, DAYS, T0 + 20 * DAY)
+    expect((await lapses()).map((l) => l.amount)).toEqual([4 * P, 9 * P, 2 * P])
+    expect((await balancesOf(db, id)).pv02).toBe(0)
+    expect(await checkLedger(db)).toEqual([])
+  })
+})

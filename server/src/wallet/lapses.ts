@@ -9,14 +9,13 @@ import { chinaDayStart, DAY_MS } from '../lib/time.ts'
  * Re-consumption points (pv02) lapse when they are not used in time.
  *
  * Every credit of pv02 is a lot, dated when it was credited. Every debit (spending, a hold, a
- * transfer, a lapse) uses up the oldest lots first, so what is left of the member's pv02 is the
- * newest part of the credits: the lots after the prefix that all debits together cover. A lot
+ * transfer) uses up the oldest lots first, so what is left of the member's pv02 is the newest
+ * part of the credits: the lots after the prefix that the debits together cover. A lot
  * credited on China day d lapses once day d + days has ended; what is left of it then is
  * destroyed. A debit after that day but before the job ran still counts: the member spent it.
  * A returned amount (a released hold, a refund) is a credit like any other and starts a new lot.
  *
- * A lapse is a debit itself, so after it the lot is used up and no later run finds anything of
- * it left; and each lot has one lapse at most (a unique key), so a repeated or concurrent run
+ * A lapse uses up the lot it destroys, so no later run finds anything of it left; and each lot has one lapse at most (a unique key), so a repeated or concurrent run
  * destroys nothing twice. Each member's lapses are booked in one transaction under the member's
  * lock: a run that stops half-way has booked whole members or none.
  */
@@ -35,14 +34,21 @@ export interface Lot {
 
 /** The member's lots that still have points left, oldest first. */
 export async function openLots(db: Db, memberId: number): Promise<Lot[]> {
+  // A lapse belongs to the lot it destroyed; only the other debits are spread oldest first. Were
+  // lapses spread too, a lot booked before an older-dated one (servers' clocks a little apart)
+  // would take a later lapse of the other, and the lapsed lot would look open again.
   const debited = await db
     .selectFrom('ledger_entries')
     .select((eb) => eb.fn.sum<number | string | null>('amount').as('total'))
     .where('member_id', '=', memberId)
     .where('currency', '=', 'pv02')
     .where('amount', '<', 0)
+    .where('kind', '<>', 'lapse')
     .executeTakeFirst()
   let debits = -Number(debited?.total ?? 0)
+  const lapsed = new Map(
+    (await db.selectFrom('point_lapses').select(['lot_entry_id', 'amount']).where('member_id', '=', memberId).execute()).map((l) => [l.lot_entry_id, l.amount]),
+  )
   const credits = await db
     .selectFrom('ledger_entries')
     .select(['id', 'amount', 'created_at'])
@@ -53,9 +59,12 @@ export async function openLots(db: Db, memberId: number): Promise<Lot[]> {
     .execute()
   const lots: Lot[] = []
   for (const c of credits) {
-    const used = Math.min(c.amount, debits)
+    const gone = lapsed.get(c.id)
+    // A lapsed lot keeps what the debits had used of it when it lapsed, and nothing more.
+    const room = gone === undefined ? c.amount : c.amount - gone
+    const used = Math.min(room, debits)
     debits -= used
-    if (used < c.amount) lots.push({ entryId: c.id, amount: c.amount, used, createdAt: c.created_at })
+    if (gone === undefined && used < c.amount) lots.push({ entryId: c.id, amount: c.amount, used, createdAt: c.created_at })
   }
   return lots
 }
