@@ -68,6 +68,13 @@ const items = (section: string) => s.screen().findAll(`${section} .user-tab__ite
 const cards = () => s.screen().findAll('.user-tab__card-title').map((t) => t.text())
 const barcode = () => s.screen().find('.barcode__svg')
 const bars = () => barcode().findAll('rect').length
+/** Taps a button of a pop-up, which the screen puts over everything at the end of the page. */
+async function press(popup: string, label: string) {
+  const button = [...document.querySelectorAll<HTMLElement>(`${popup} button`)].find((b) => b.textContent?.trim() === label)
+  if (!button) throw new Error(`no button "${label}" in ${popup}`)
+  button.click()
+  await s.flush()
+}
 const paths = () => s.test.http.requests.map((r) => r.url.replace(/^https?:\/\/[^/]+/, ''))
 
 describe('user tab logged out', () => {
@@ -352,7 +359,7 @@ describe('scanner', () => {
     expect(popOpen()).toBe(true)
     expect(popText()).toContain('我们需要您的授权来访问设备的相机和相册权限')
     expect(s.test.device.scanner.sessions).toHaveLength(0)
-    await s.tap('确定')
+    await press('.user-tab__pop', '确定')
     expect(s.test.storage.get('camera')).toBe(true)
     expect(popOpen()).toBe(false)
     expect(s.test.device.scanner.sessions).toHaveLength(1)
@@ -371,7 +378,7 @@ describe('scanner', () => {
   it('"取消" in the explanation stores nothing and starts nothing', async () => {
     await open()
     await s.tap('扫一扫')
-    await s.tap('取消')
+    await press('.user-tab__pop', '取消')
     expect(s.test.storage.get('camera')).toBeUndefined()
     expect(s.test.device.scanner.sessions).toHaveLength(0)
   })
@@ -392,7 +399,7 @@ describe('scanner', () => {
   it('"取消" on the scanner stops the camera and opens nothing', async () => {
     await open({ storage: { camera: true } })
     await s.tap('扫一扫')
-    await s.tap('取消')
+    await press('.scan-view', '取消')
     expect(s.test.device.scanner.sessions[0]!.stopped).toBe(true)
     expect(s.route()).toBe('pages/TabBar/user')
     expect(s.toasts()).toEqual([])
@@ -402,11 +409,11 @@ describe('scanner', () => {
     await open({ storage: { camera: true } })
     s.test.device.scanner.pictureAnswer = new ScanError('no-code', '未识别到二维码')
     await s.tap('扫一扫')
-    await s.tap('相册')
+    await press('.scan-view', '相册')
     expect(s.toasts()).toEqual(['未识别到二维码'])
     expect(s.route()).toBe('pages/TabBar/user')
     s.test.device.scanner.pictureAnswer = merchantCode
-    await s.tap('相册')
+    await press('.scan-view', '相册')
     expect(s.test.device.scanner.pictures).toEqual(['blob:picked', 'blob:picked'])
     expect([s.route(), s.query()]).toEqual(['pages/shop/collection', { shop_id: '200001', i: '7' }])
     expect(s.test.device.scanner.sessions[0]!.stopped).toBe(true)
