@@ -51,7 +51,7 @@ async function open({ user = record(), app_status = 1, storage, replies = {} }: 
       '/user/info': () => okReply(user),
       '/myorder/order_num': okReply({ num01: 2, num02: 0, num03: 5 }),
       '/wallet/pv2_out': lapse(soon),
-      '/payment/lvse_code': () => okReply(`C${++codes}`),
+      '/payment/lvse_code': () => okReply(`C${++codes}`, { expires_in: 60 }),
       ...replies,
     },
   })
@@ -256,7 +256,7 @@ describe('green-points code', () => {
   it('is renewed before it lapses, only while the tab shows', async () => {
     await open()
     expect(barcode().attributes('aria-label')).toBe('C1')
-    await s.tick(29_999)
+    await s.tick(49_999)
     expect(s.requestsTo('/payment/lvse_code')).toHaveLength(1)
     await s.tick(1)
     expect(s.requestsTo('/payment/lvse_code')).toHaveLength(2)
@@ -271,9 +271,9 @@ describe('green-points code', () => {
   it('a failed renewal takes the old barcode down; the next renewal brings one back', async () => {
     let fail = false
     let n = 0
-    await open({ replies: { '/payment/lvse_code': () => (fail ? refusal('稍后再试') : okReply(`K${++n}`)) } })
+    await open({ replies: { '/payment/lvse_code': () => (fail ? refusal('稍后再试') : okReply(`K${++n}`, { expires_in: 20 })) } })
     fail = true
-    await s.tick(30_000)
+    await s.tick(16_000)
     expect(barcode().isVisible()).toBe(false)
     expect(s.toasts()).toEqual([])
     fail = false
