@@ -65,8 +65,10 @@ describe('user tab', () => {
     await expect(tab.locator('.user-tab__card-title').allTextContents()).resolves.toEqual(expect.arrayContaining(['我的订单', '商家信息', '更多功能']))
     await tab.locator('.user-tab__barcode svg rect').first().waitFor()
     expect(await barsOf(page)).toBeGreaterThan(20)
+    await page.locator('.o-fb-toast').waitFor({ state: 'hidden' })
     await screenshot('user-tab-logged-in')
-    await screenshot('user-tab-logged-in-full', { fullPage: true })
+    await tab.getByText('退出登录', { exact: true }).scrollIntoViewIfNeeded()
+    await screenshot('user-tab-logged-in-end')
   })
 
   test('daily sign-in: the first one succeeds, a second one the same day is refused', async ({ page }) => {
@@ -127,16 +129,20 @@ describe('scanner', () => {
       await tab.getByText('扫一扫', { exact: true }).click()
       await toast(page, notOurCode)
       await expect(page.evaluate(() => window.__orvanta.navigator.top.value?.route)).resolves.toBe('pages/TabBar/user')
-      await expect(page.locator('.scan-view').isVisible()).resolves.toBe(false)
+      await page.locator('.scan-view').waitFor({ state: 'hidden' })
     } finally {
       await done()
     }
   })
 
-  test('a code read from a picture opens its screen', async ({ page }) => {
+  test('without a camera the scanner says so, and a code read from a picture opens its screen', async ({ page, screenshot }) => {
     const tab = await toUserTab(page, demo)
     await page.evaluate(() => localStorage.setItem('camera', 'true'))
     await tab.getByText('扫一扫', { exact: true }).click()
+    // This browser has no camera at all.
+    await expect.poll(() => page.locator('.scan-view__hint').textContent()).toBe('无法打开相机，可点击“相册”识别图片中的二维码')
+    await page.locator('.o-fb-toast').waitFor({ state: 'hidden' })
+    await screenshot('user-tab-scanner-no-camera')
     const picture = await QRCode.toBuffer(`${inject('baseURL')}/mall/pages/goods/detail?id=1`, { margin: 4, scale: 8 })
     const chooser = page.waitForEvent('filechooser')
     await page.locator('.scan-view').getByRole('button', { name: '相册' }).click()

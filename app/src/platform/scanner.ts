@@ -50,6 +50,9 @@ async function nativeDetector(): Promise<NativeDetector | null> {
   }
 }
 
+const noCamera = '无法打开相机，可点击“相册”识别图片中的二维码'
+const cameraRefused = '未获得相机权限，请在设置中允许使用相机，或点击“相册”识别图片中的二维码'
+
 const loadDecoder = async () => new (await import('@zxing/browser')).BrowserQRCodeReader()
 
 const noCode = () => new ScanError('no-code', '未识别到二维码')
@@ -67,13 +70,13 @@ export function createH5Scanner(): CodeScanner {
   return {
     async startCamera(video, onCode) {
       const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices
-      if (!media?.getUserMedia) throw new ScanError('no-camera', '当前环境无法使用相机')
+      if (!media?.getUserMedia) throw new ScanError('no-camera', noCamera)
       let stream: MediaStream
       try {
         stream = await media.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false })
       } catch (err) {
         const refused = err instanceof DOMException && (err.name === 'NotAllowedError' || err.name === 'SecurityError')
-        throw refused ? new ScanError('refused', '未获得相机权限') : new ScanError('no-camera', '无法打开相机')
+        throw refused ? new ScanError('refused', cameraRefused) : new ScanError('no-camera', noCamera)
       }
       let stopped = false
       let stopDecoder = () => {}
@@ -116,7 +119,7 @@ export function createH5Scanner(): CodeScanner {
         }
       } catch {
         session.stop()
-        throw new ScanError('no-camera', '无法打开相机')
+        throw new ScanError('no-camera', noCamera)
       }
       return session
     },
