@@ -1,6 +1,6 @@
 import type { LngLat } from './gcj02'
 import type { DownloadedFile } from './http'
-import { createH5Scanner, type CodeScanner } from './scanner'
+import { createLazyH5Scanner, type CodeScanner } from './scanner'
 
 export interface DeviceFacts {
   platform: string
@@ -237,6 +237,6 @@ export function createH5Device(version: string): Device {
         input.click()
       }),
     oauth: null,
-    scanner: createH5Scanner(),
+    scanner: createLazyH5Scanner(),
   }
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createH5Scanner, ScanError } from './scanner'
+import { ScanError } from './scanner'
+import { createH5Scanner } from './scanner-h5'
 
 interface FakeTrack {
   stopped: boolean
