@@ -86,7 +86,8 @@ export interface LaunchedBrowser {
   close(): Promise<void>
 }
 
-export async function launchBrowser(): Promise<LaunchedBrowser> {
+/** `extraArgs`: further Chromium switches, such as a fake camera for one test file. */
+export async function launchBrowser(opts: { extraArgs?: string[] } = {}): Promise<LaunchedBrowser> {
   const executablePath = findChromium()
   // Chromium refuses its sandbox as root.
   const sandbox = process.getuid?.() !== 0
@@ -102,6 +103,7 @@ export async function launchBrowser(): Promise<LaunchedBrowser> {
     // Set directly rather than through Playwright's proxy option, which would also send
     // loopback traffic to the proxy; Chromium itself never proxies loopback addresses.
     `--proxy-server=http://127.0.0.1:${sink.port}`,
+    ...(opts.extraArgs ?? []),
   ]
   let browser: Browser
   try {

@@ -1,5 +1,6 @@
 import type { LngLat } from './gcj02'
 import type { DownloadedFile } from './http'
+import { createLazyH5Scanner, type CodeScanner } from './scanner'
 
 export interface DeviceFacts {
   platform: string
@@ -66,6 +67,8 @@ export interface Device {
   pickImage(): Promise<string | null>
   /** Third-party sign-in, where the host offers it (never in a plain browser). */
   readonly oauth: OAuth | null
+  /** Reading codes with the camera or from a picture. */
+  readonly scanner: CodeScanner
 }
 
 export interface OAuth {
@@ -234,5 +237,6 @@ export function createH5Device(version: string): Device {
         input.click()
       }),
     oauth: null,
+    scanner: createLazyH5Scanner(),
   }
 }

@@ -41,6 +41,7 @@ export const glyphs: Record<string, string> = {
   'iconfont-icon-bag': line('M5 8h14l-1 12.5H6zM9 8V6.5a3 3 0 0 1 6 0V8'),
   'iconfont-icon-coupon': line('M3.5 7a1.5 1.5 0 0 1 1.5-1.5h14A1.5 1.5 0 0 1 20.5 7v2.5a2.5 2.5 0 0 0 0 5V17a1.5 1.5 0 0 1-1.5 1.5H5A1.5 1.5 0 0 1 3.5 17v-2.5a2.5 2.5 0 0 0 0-5zM14.5 5.5v2M14.5 10.8v2.4M14.5 16.5v2'),
   'iconfont-icon-calendar': '<rect x="3.5" y="5" width="17" height="15.5" rx="2"/>' + line('M3.5 10h17M8 3v4M16 3v4'),
+  'iconfont-icon-refresh': line('M19.5 12a7.5 7.5 0 1 1-2.2-5.3M19.5 4v4.5H15'),
   'iconfont-icon-download': line('M12 4v11M7 10.5l5 5 5-5M4.5 19.5h15'),
   'iconfont-icon-friends': '<circle cx="12" cy="12" r="9"/>' + line('M12 3a9 9 0 0 1 4.5 7.8M21 12a9 9 0 0 1-9 0M16.5 19.8A9 9 0 0 1 7.5 19.8M3 12a9 9 0 0 1 9 0M7.5 4.2A9 9 0 0 1 12 3'),
   'iconfont-icon-gift': '<rect x="3.5" y="8" width="17" height="4" rx="1"/>' + line('M5 12v8.5h14V12M12 8v12.5M12 8S10.8 3.8 8.2 4.2c-2 .3-1.8 3.3.6 3.8H12zM12 8s1.2-4.2 3.8-3.8c2 .3 1.8 3.3-.6 3.8H12z'),

@@ -5,6 +5,7 @@ import type { LngLat } from '../gcj02'
 import type { DownloadedFile } from '../http'
 import { installPlatform, type Platform } from '../index'
 import { createMemoryStorage } from '../storage'
+import type { CodeScanner } from '../scanner'
 import type { ModalOptions, ToastOptions, UiFeedback } from '../ui'
 import { createFakeClock, type FakeClock } from './fake-clock'
 import { createFakeHistory, type FakeHistory } from './fake-history'
@@ -75,6 +76,54 @@ export interface FakeDevice extends Device {
   /** What pickImage() answers next: a path, or null for a cancelled pick. */
   pickAnswer: string | null
   oauth: OAuth | null
+  scanner: FakeScanner
+}
+
+/** A scanner whose camera shows what the test holds up to it. */
+export interface FakeScanner extends CodeScanner {
+  /** What starting the camera rejects with; null starts it. */
+  cameraFailure: Error | null
+  /** Every camera session, in order. */
+  sessions: { video: HTMLVideoElement; stopped: boolean }[]
+  /** Holds a code up to the running camera: the one open session reports it and stops. */
+  show(text: string): void
+  /** What a picture reads as: its text, or the error decodePicture rejects with. */
+  pictureAnswer: string | Error
+  pictures: string[]
+}
+
+export function createFakeScanner(): FakeScanner {
+  let deliver: ((text: string) => void) | null = null
+  const scanner: FakeScanner = {
+    cameraFailure: null,
+    sessions: [],
+    pictureAnswer: '',
+    pictures: [],
+    startCamera(video, onCode) {
+      if (scanner.cameraFailure) return Promise.reject(scanner.cameraFailure)
+      const session = { video, stopped: false }
+      scanner.sessions.push(session)
+      const stop = () => {
+        session.stopped = true
+        deliver = null
+      }
+      deliver = (text) => {
+        stop()
+        onCode(text)
+      }
+      return Promise.resolve({ stop })
+    },
+    show(text) {
+      if (!deliver) throw new Error('no camera is running')
+      deliver(text)
+    },
+    decodePicture(path) {
+      scanner.pictures.push(path)
+      const answer = scanner.pictureAnswer
+      return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer)
+    },
+  }
+  return scanner
 }
 
 export function createFakeDevice(): FakeDevice {
@@ -136,6 +185,7 @@ export function createFakeDevice(): FakeDevice {
     pickAnswer: 'blob:picked',
     pickImage: () => Promise.resolve(device.pickAnswer),
     oauth: null,
+    scanner: createFakeScanner(),
   }
   return device
 }

@@ -1,0 +1,2 @@
+export { default as Barcode } from './Barcode.vue'
+export type { BarcodeProps } from './types'
