@@ -141,3 +141,18 @@ export async function pickRegion(page: Page, names: string[], shot?: () => Promi
   await picker.getByRole('button', { name: '确认' }).click()
   await picker.waitFor({ state: 'hidden' })
 }
+
+/** Shows the user tab through the tab bar and taps one of its entries by its label, as a member gets there. */
+export async function fromUserTab(page: Page, label: string): Promise<void> {
+  // From a deeper screen the member goes back to the tabs first.
+  for (let i = 0; i < 10 && !(await page.locator('.o-tabbar').isVisible()); i++) {
+    await page.locator('.o-page').last().getByRole('button', { name: '返回', exact: true }).click()
+    await page.waitForTimeout(400)
+  }
+  await page.locator('.o-tabbar').getByText('我的', { exact: true }).click()
+  await topIs(page, 'TabBar/user')
+  const tab = onScreen(page, 'pages/TabBar/user')
+  await tab.locator('.user-tab__name').filter({ hasText: /\S/ }).waitFor()
+  if (label === '我的订单') await tab.getByText('查看更多').click()
+  else await tab.locator('.user-tab__item-label').getByText(label, { exact: true }).click()
+}

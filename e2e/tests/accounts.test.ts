@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, inject } from 'vitest'
-import { logIn, onScreen, openRoute, post, refuseLocation, storeState, toast, topIs, withDb } from '../src/app'
+import { logIn, onScreen, post, refuseLocation, storeState, toast, topIs, withDb, fromUserTab } from '../src/app'
 import { expect, test } from '../src/fixtures'
 
 const baseURL = inject('baseURL')
@@ -102,7 +102,8 @@ describe('accounts', () => {
   test('a second account is added on the add screen and switched to', async ({ page, screenshot }) => {
     await logIn(page, '13800000001', 'orvanta123')
     await landHome(page)
-    await openRoute(page, '/pages/set/loca-account')
+    await fromUserTab(page, '账户设置')
+    await onScreen(page, 'pages/set/set').getByRole('button', { name: '切换账号' }).click()
     const list = onScreen(page, 'pages/set/loca-account')
     await list.getByText('当前登录').waitFor()
     await list.getByRole('button', { name: '添加账号' }).click()
@@ -128,7 +129,7 @@ describe('accounts', () => {
     const { mobile, password } = await registered()
     await logIn(page, mobile, password)
     await landHome(page)
-    await openRoute(page, '/pages/set/set')
+    await fromUserTab(page, '账户设置')
     const set = onScreen(page, 'pages/set/set')
     await set.getByText('修改登录密码').waitFor()
     await page.locator('.o-fb-toast').waitFor({ state: 'detached' })
@@ -161,7 +162,7 @@ describe('accounts', () => {
     expect(member(mobile)?.pay_pass_hash).toBe('')
     await logIn(page, mobile, password)
     await landHome(page)
-    await openRoute(page, '/pages/set/set')
+    await fromUserTab(page, '账户设置')
     await onScreen(page, 'pages/set/set').getByText('修改交易密码').click()
 
     const pay = onScreen(page, 'pages/set/reset-pay-pass')
@@ -183,7 +184,7 @@ describe('accounts', () => {
     await logIn(page, mobile, password)
     await landHome(page)
     const token = (await storeState(page)).token as string
-    await openRoute(page, '/pages/set/set')
+    await fromUserTab(page, '账户设置')
     await onScreen(page, 'pages/set/set').getByText('注销账户').click()
     const dialog = page.getByRole('dialog')
     await dialog.getByText('是否要注销您的账户').waitFor()
@@ -216,7 +217,7 @@ describe('accounts', () => {
     await logIn(page, mobile, password)
     await landHome(page)
     const token = (await storeState(page)).token as string
-    await openRoute(page, '/pages/set/set')
+    await fromUserTab(page, '账户设置')
     await onScreen(page, 'pages/set/set').getByRole('button', { name: '退出登录' }).click()
     await page.getByText('是否退出登录？').waitFor()
     await page.getByRole('button', { name: '确认' }).click()

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe } from 'vitest'
-import { logIn, onScreen, openRoute, pickRegion, post, refuseLocation, toast, topIs, withDb } from '../src/app'
+import { logIn, onScreen, openRoute, pickRegion, post, refuseLocation, toast, topIs, withDb, fromUserTab } from '../src/app'
 import { expect, test } from '../src/fixtures'
 
 let seq = 0
@@ -39,7 +39,7 @@ describe('addresses', () => {
     await topIs(page, 'TabBar/home')
     await refuseLocation(page)
 
-    await openRoute(page, '/pages/user/address-list')
+    await fromUserTab(page, '收货地址')
     const list = onScreen(page, 'pages/user/address-list')
     await list.getByText('~ 暂无数据 ~').waitFor()
     await noToast(page)

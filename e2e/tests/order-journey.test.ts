@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, inject } from 'vitest'
-import { logIn, onScreen, openRoute, operator, pickRegion, refuseLocation, storeState, toast, topIs, topQuery, withDb } from '../src/app'
+import { logIn, onScreen, openRoute, operator, pickRegion, refuseLocation, storeState, toast, topIs, topQuery, withDb, fromUserTab } from '../src/app'
 import { expect, saveScreenshot, test } from '../src/fixtures'
 
 // The first demo member: balances in every currency and the payment password 123456.
@@ -17,6 +17,8 @@ const goodsId = (name: string) => (withDb((db) => db.prepare('SELECT id FROM goo
 
 const orderRow = (id: string) =>
   withDb((db) => db.prepare('SELECT status FROM orders WHERE id = ?').get(Number(id))) as { status: number }
+
+const orderNo = (id: string) => (withDb((db) => db.prepare('SELECT order_no FROM orders WHERE id = ?').get(Number(id))) as { order_no: string }).order_no
 
 async function logInAsMember(page: Page) {
   await logIn(page, MEMBER.mobile, MEMBER.password)
@@ -98,7 +100,7 @@ describe('the order journey', () => {
     await logInAsMember(page)
 
     // A new default address in Guangdong.
-    await openRoute(page, '/pages/user/address-list')
+    await fromUserTab(page, '收货地址')
     const list = onScreen(page, 'pages/user/address-list')
     await list.getByRole('button', { name: '添加地址' }).click()
     const add = onScreen(page, 'pages/user/add-address')
@@ -147,7 +149,9 @@ describe('the order journey', () => {
     const shipped = operator('ship-order', orderId, '顺丰速运', 'SF1234567890')
     expect(shipped).toMatchObject({ code: 0, out: expect.stringContaining(`order ${orderId} shipped`) })
 
-    await openRoute(page, `/pages/order/order-detail?order_id=${orderId}`)
+    await fromUserTab(page, '待收货')
+    const orders = onScreen(page, 'pages/order/index')
+    await orders.locator('.order-list__head', { hasText: orderNo(orderId) }).click()
     const again = onScreen(page, 'pages/order/order-detail')
     await again.getByText('发货时间').waitFor()
     await again.getByRole('button', { name: '查看物流' }).click()
@@ -261,10 +265,10 @@ describe('the order journey', () => {
 
     // The screen counts whole seconds, so it says so up to a second before the backend's deadline.
     await page.waitForTimeout(1_200)
-    await openRoute(page, '/pages/order/index?type=-2')
+    await fromUserTab(page, '我的订单')
     const list = onScreen(page, 'pages/order/index')
-    const { order_no } = withDb((db) => db.prepare('SELECT order_no FROM orders WHERE id = ?').get(Number(orderId))) as { order_no: string }
-    const head = list.locator('.order-list__head', { hasText: order_no })
+    await list.locator('.order-list__tab', { hasText: '已取消' }).click()
+    const head = list.locator('.order-list__head', { hasText: orderNo(orderId) })
     await expect.poll(() => head.locator('.order-list__status').textContent()).toBe('已取消')
     expect(orderRow(orderId).status).toBe(-1)
     expect(stock()).toBe(before)
