@@ -6,6 +6,9 @@ import { filesPaths } from './files.ts'
 import { ordersPaths } from './orders.ts'
 import { paymentsPaths } from './payments.ts'
 import { placesPaths } from './places.ts'
+import { walletPaths } from './wallet.ts'
+import { transfersPaths } from './transfers.ts'
+import { withdrawalsPaths } from './withdrawals.ts'
 import type { Input, Output, PathSpec } from './paths.ts'
 
 export * from './envelope.ts'
@@ -19,6 +22,9 @@ export * from './files.ts'
 export * from './orders.ts'
 export * from './payments.ts'
 export * from './places.ts'
+export * from './wallet.ts'
+export * from './transfers.ts'
+export * from './withdrawals.ts'
 
 /** Every backend path by its address. */
 export const paths = {
@@ -30,6 +36,9 @@ export const paths = {
   ...ordersPaths,
   ...paymentsPaths,
   ...placesPaths,
+  ...walletPaths,
+  ...transfersPaths,
+  ...withdrawalsPaths,
 } satisfies Record<string, PathSpec>
 
 export type PathMap = typeof paths

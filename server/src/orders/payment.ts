@@ -4,11 +4,9 @@ import { forUpdate } from '../db/dialect.ts'
 import type { DB } from '../db/index.ts'
 import type { Database } from '../db/schema.ts'
 import { refuse } from '../http/envelope.ts'
-import { countHit } from '../http/rate-limit.ts'
 import { mulDiv, roundUnits, toDecimal, toUnits } from '../lib/money.ts'
-import { verifySecret } from '../lib/secrets.ts'
 import { chinaMinute } from '../lib/time.ts'
-import { book, captureHolds, openHolds, refundHolds, releaseHolds, type HoldRequest, type Reference } from '../money/index.ts'
+import { book, captureHolds, checkPayPassword, openHolds, refundHolds, releaseHolds, type HoldRequest, type Reference } from '../money/index.ts'
 import { paymentsOf, type Trade } from '../payments/index.ts'
 import { NOT_FOUND, STATUS } from './states.ts'
 import { release } from './stock.ts'
@@ -25,9 +23,6 @@ import { release } from './stock.ts'
  */
 
 type Trx = Kysely<Database>
-
-const PASS_FAILURES = 5
-const PASS_WINDOW_MS = 15 * 60_000
 
 export const orderRef = (id: number): Reference => ({ type: 'order', id })
 
@@ -119,20 +114,6 @@ export async function paymentData(db: DB, memberId: number, orderId: number, now
     lvse_price: toDecimal(price),
     end_time: Math.max(0, Math.floor((o.end_time - now) / 1000)),
   }
-}
-
-/** Checks the member's payment password; five wrong ones in a quarter of an hour lock it for the rest of it. */
-async function checkPayPassword(db: DB, memberId: number, hash: string, typed: string, now: number): Promise<void> {
-  if (!hash) refuse('请先设置支付密码')
-  const bucket = `pay-pass:${memberId}`
-  const seen = await db.selectFrom('rate_limits').select(['hits', 'window_ends']).where('bucket', '=', bucket).executeTakeFirst()
-  const locked = (ends: number) => refuse(`支付密码错误次数过多，请${Math.max(1, Math.ceil((ends - now) / 60_000))}分钟后再试`)
-  if (seen && Number(seen.window_ends) > now && Number(seen.hits) >= PASS_FAILURES) locked(Number(seen.window_ends))
-  if (!typed) refuse('请输入支付密码')
-  if (typed.length <= 64 && (await verifySecret(typed, hash))) return
-  const hit = await countHit(db, bucket, PASS_WINDOW_MS, now)
-  if (hit.current >= PASS_FAILURES) locked(now + hit.ttl)
-  refuse(`支付密码错误，还可尝试${PASS_FAILURES - hit.current}次`)
 }
 
 export interface PaymentRequest {
