@@ -28,10 +28,10 @@ export interface AccountForm {
 
 export const emptyAccountForm = (): AccountForm => ({ type: undefined, name: '', account: '', bank_name: '', address: '', branch: '' })
 
-/** Bank card numbers run from 12 to 19 digits and end in a Luhn check digit. */
+/** Bank card numbers run from 16 to 19 digits and end in a Luhn check digit. */
 export function isCardNumber(text: string): boolean {
   const digits = text.replace(/\s+/g, '')
-  if (!/^\d{12,19}$/.test(digits)) return false
+  if (!/^\d{16,19}$/.test(digits)) return false
   let sum = 0
   for (let i = 0; i < digits.length; i++) {
     let d = Number(digits[digits.length - 1 - i])

@@ -2,7 +2,7 @@ import { decimal, mul, parseDecimal, toFixedText } from '~/features/orders/decim
 
 /** A filter tab of a ledger: the `type` it sends and its label. */
 export interface LedgerTab {
-  value: number
+  value: 0 | 1 | 2
   label: string
 }
 

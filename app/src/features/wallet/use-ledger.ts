@@ -2,7 +2,8 @@ import { computed, ref } from 'vue'
 import { api } from '~/core/api'
 import { apiErr } from '~/core/page'
 import { bindListTriggers, usePagedList } from '~/core/utils/paged-list'
-import type { LedgerKind } from './ledger'
+import type { PageParams } from '~/core/utils/paged-list'
+import type { LedgerKind, LedgerPath } from './ledger'
 
 /** One movement of a ledger as its reply carries it; withdrawal rows carry the account too. */
 export interface LedgerRow {
@@ -16,6 +17,26 @@ export interface LedgerRow {
   tx_bank?: unknown
 }
 
+type Filter = 0 | 1 | 2
+type Fetch = (params: PageParams & { type?: Filter }) => Promise<{ list?: LedgerRow[]; next?: unknown }>
+
+const filtered =
+  (path: Exclude<LedgerPath, '/wallet/tx_logs' | '/wallet/send_logs'>): Fetch =>
+    ({ type = 0, page, limit }) =>
+      api.post(path, { params: { type, page, limit } })
+
+/** Each ledger's call; the withdrawal and transfer records take no filter. */
+const fetchers: Record<LedgerPath, Fetch> = {
+  '/wallet/money_logs': filtered('/wallet/money_logs'),
+  '/wallet/pv1_logs': filtered('/wallet/pv1_logs'),
+  '/wallet/pv2_logs': filtered('/wallet/pv2_logs'),
+  '/wallet/jifen_logs': filtered('/wallet/jifen_logs'),
+  '/wallet/xfq_logs': filtered('/wallet/xfq_logs'),
+  '/wallet/liushi_logs': filtered('/wallet/liushi_logs'),
+  '/wallet/tx_logs': ({ page, limit }) => api.post('/wallet/tx_logs', { params: { page, limit } }),
+  '/wallet/send_logs': ({ page, limit }) => api.post('/wallet/send_logs', { params: { page, limit } }),
+}
+
 export interface LedgerOptions {
   /** Pull-down starts over and the end of the list pages on (all but the coupon ledger). */
   triggers?: boolean
@@ -27,14 +48,10 @@ export interface LedgerOptions {
  */
 export function useLedger(kind: LedgerKind, opts: LedgerOptions = {}) {
   const tab_list = kind.tabs
-  const type = ref(0)
+  const type = ref<Filter>(0)
   const failed = ref(false)
-  const list = usePagedList<LedgerRow, { type?: number }>({
-    // Screens without filters send no type at all.
-    fetch: async (params) => {
-      const reply = await api.post(kind.path, { params })
-      return { list: (reply.list ?? []) as LedgerRow[], next: reply.next }
-    },
+  const list = usePagedList<LedgerRow, { type?: Filter }>({
+    fetch: fetchers[kind.path],
     params: () => (tab_list.length ? { type: type.value } : {}),
     pageSize: kind.limit,
     onError: (err) => {
@@ -51,7 +68,7 @@ export function useLedger(kind: LedgerKind, opts: LedgerOptions = {}) {
 
   if (opts.triggers !== false) bindListTriggers({ getList })
 
-  function changeTab(value: number) {
+  function changeTab(value: Filter) {
     type.value = value
     void getList('init')
   }

@@ -8,14 +8,21 @@ const row = (name: string, num: unknown, extra: Record<string, unknown> = {}) =>
 /** Page n holds one row named after it; pages up to `last` say another follows. */
 const pages =
   (last: number): FakeHandler =>
-  (req) =>
-    page([row(`第${String(req.data?.page)}页`, 1)], Number(req.data?.page) < last ? 1 : 0)
+    (req) =>
+      page([row(`第${String(req.data?.page)}页`, 1)], Number(req.data?.page) < last ? 1 : 0)
 
 let s: Screen
 afterEach(() => s?.close())
 
-async function open(url: string, replies: ScreenOptions['replies'] = {}, extra: Partial<ScreenOptions> = {}) {
-  s = await openScreen(url, { user: { mobile: '13800000001', balance: '88.50', pv02: '10', pv03: '100', balance_xfq: '66.00' }, replies, ...extra })
+async function open(url: string, replies: ScreenOptions['replies'] = {}, extra: Partial<ScreenOptions> & { now?: number } = {}) {
+  const { now, ...opts } = extra
+  const member = { mobile: '13800000001', balance: '88.50', pv02: '10', pv03: '100', balance_xfq: '66.00' }
+  if (now === undefined) return (s = await openScreen(url, { user: member, replies, ...opts }))
+  // The clock is set on another screen first: the screen under test reads it on load.
+  s = await openScreen('/pages/set/feedback', { user: member, replies, ...opts })
+  await s.test.clock.tick(now)
+  await s.navigator.navigateTo(url)
+  await s.flush()
   return s
 }
 
@@ -96,5 +103,127 @@ describe('the ledgers with in-and-out filters', () => {
     expect(s.toasts().at(-1)).toBe('网络开小差了')
     expect(names()).toEqual(['充值'])
     expect(s.has('加载失败')).toBe(false)
+  })
+})
+
+describe('the green-points ledger', () => {
+  const stats = { price: '0.12345', total: '1000', today: '2.5', free: '900', wait: '0', destory: '12.34567', y_destory: '1' }
+
+  it('shows the guide price, the two holdings with their worth, the six cards in order and the rows with their status', async () => {
+    await open('/pages/wallet/log-pv2', {
+      '/wallet/pv2_static': okReply(stats),
+      '/user/info': okReply({ pv02: '10', pv03: '100' }),
+      '/wallet/pv2_logs': page([row('消费赠送', '5', { status: 1 }), row('积分过期', '-2', { status: 3 }), row('转出', '-1', { status: 3 }), row('待到账', 0, { status: 0 })], 1),
+    })
+    expect(s.sent('/wallet/pv2_logs')).toEqual([{ type: 0, page: 1, limit: 10 }])
+    expect(s.sent('/wallet/pv2_static')).toHaveLength(1)
+    expect(s.sent('/user/info')).toHaveLength(1)
+    expect(s.screen().find('.pv2-head__price').text()).toBe('今日绿色积分指导价 0.1235')
+    expect(s.screen().findAll('.pv2-head__figure').map((f) => f.text())).toEqual(['100.0000流动积分(￥12.3450)', '10.0000复消积分(￥1.2345)'])
+    expect(s.screen().findAll('.pv2-cards__card').map((c) => c.text())).toEqual([
+      '昨日销毁1.0000',
+      '总销毁12.3457',
+      '待释放0.0000',
+      '总释放900.0000',
+      '今日释放2.5000',
+      '总发行量1000.0000',
+    ])
+    // The expired row is hidden, yet the next page follows on.
+    expect(names()).toEqual(['消费赠送', '转出', '待到账'])
+    expect(s.screen().findAll('.ledger-row__status').map((t) => t.text())).toEqual(['已到账', '过期', '未到账'])
+    expect(amounts()).toEqual([['+5', 'green'], ['-1', 'red'], ['+0', 'green']])
+    await fire('reachBottom')
+    expect(s.sent('/wallet/pv2_logs').at(-1)).toEqual({ type: 0, page: 2, limit: 10 })
+  })
+
+  it('until the figures arrive, or when they are refused, the price and cards read 0; pull-down asks for the rows only', async () => {
+    await open('/pages/wallet/log-pv2', { '/wallet/pv2_static': refusal('统计暂不可用'), '/wallet/pv2_logs': page([]) })
+    expect(s.toasts()).toEqual(['统计暂不可用'])
+    expect(s.screen().find('.pv2-head__price').text()).toBe('今日绿色积分指导价 0.0000')
+    expect(s.screen().findAll('.pv2-cards__value').map((v) => v.text())).toEqual(Array(6).fill('0.0000'))
+    expect(s.screen().findAll('.pv2-head__worth').map((v) => v.text())).toEqual(['(￥0.0000)', '(￥0.0000)'])
+    await fire('pullDown')
+    expect(s.sent('/wallet/pv2_logs')).toHaveLength(2)
+    expect(s.sent('/wallet/pv2_static')).toHaveLength(1)
+  })
+})
+
+describe('the coupon ledger', () => {
+  const today = new Date(2024, 0, 31, 9).getTime()
+
+  it('shows the amount of the user record, the conversion date nearest to today and its rate', async () => {
+    await open(
+      '/pages/wallet/ticket',
+      {
+        '/user/info': okReply({ balance_xfq: '66.00' }),
+        '/wallet/xfq_info': okReply(undefined, { list: [{ day: '20231201', rate: '10' }, { day: '20240215', rate: '20' }] }),
+        '/wallet/xfq_logs': page([row('转换', '7.1')], 1),
+      },
+      { now: today },
+    )
+    expect(s.screen().find('.ticket-head__amount').text()).toBe('66.00(元)')
+    expect(s.screen().findAll('.ticket-head__figure').map((f) => f.text())).toEqual(['2024-02-15转换时间', '20%转换比例'])
+    expect(amounts()).toEqual([['+7.10', 'green']])
+    // One page per filter: no paging on, no pull-down.
+    await fire('reachBottom')
+    expect(s.sent('/wallet/xfq_logs')).toEqual([{ type: 0, page: 1, limit: 10 }])
+    await s.tap('收入')
+    expect(s.sent('/wallet/xfq_logs').at(-1)).toEqual({ type: 2, page: 1, limit: 10 })
+  })
+
+  it('with no dates, or a failed call, the figures keep their first texts silently; a tap asks again', async () => {
+    await open('/pages/wallet/ticket', { '/wallet/xfq_info': okReply(undefined, { list: [] }), '/wallet/xfq_logs': page([]) }, { now: today })
+    expect(s.screen().find('.ticket-head__amount').text()).toBe('0(元)')
+    expect(s.screen().findAll('.ticket-head__figure').map((f) => f.text())).toEqual(['-暂无安排-转换时间', '-转换比例'])
+    s.test.http.on('/wallet/xfq_info', refusal('暂无安排'))
+    await s.tap('转换比例')
+    expect(s.sent('/wallet/xfq_info')).toHaveLength(2)
+    expect(s.toasts()).toEqual([])
+    s.test.http.on('/wallet/xfq_info', okReply(undefined, { list: [{ day: '20240205', rate: '8' }] }))
+    await s.tap('-暂无安排-')
+    expect(s.screen().findAll('.ticket-head__value').map((f) => f.text())).toEqual(['2024-02-05', '8%'])
+  })
+})
+
+describe('the lost records', () => {
+  it('asks for the totals first, then the rows; shows the tips', async () => {
+    await open(
+      '/pages/wallet/liushi-log',
+      { '/wallet/liushi_tongji': okReply({ num01: '12.5000', num02: '3.0000' }), '/wallet/liushi_logs': page([row('待流失', '12.5')]) },
+      { option: { liushi_tips: '复消积分90天未使用将流失' } },
+    )
+    const order = s.test.http.requests.map((r) => r.url.split('?')[0]!.replace(/^.*(\/wallet\/)/, '$1')).filter((u) => u.startsWith('/wallet/'))
+    expect(order).toEqual(['/wallet/liushi_tongji', '/wallet/liushi_logs'])
+    expect(s.screen().findAll('.lost-head__figure').map((f) => f.text())).toEqual(['12.5000待流失', '3.0000已流失'])
+    expect(s.screen().find('.lost-head__tips').text()).toBe('复消积分90天未使用将流失')
+    expect(tabs()).toEqual(['全部', '待流失', '已流失'])
+    expect(amounts()).toEqual([['+12.5', 'green']])
+  })
+
+  it('failed totals: the reason, no rows asked for until a pull-down or a tab', async () => {
+    await open('/pages/wallet/liushi-log', { '/wallet/liushi_tongji': refusal('请稍后再试'), '/wallet/liushi_logs': page([row('已流失', '-1')]) })
+    expect(s.toasts()).toEqual(['请稍后再试'])
+    expect(s.sent('/wallet/liushi_logs')).toEqual([])
+    expect(s.has('加载失败')).toBe(true)
+    expect(s.screen().find('.lost-head__tips').exists()).toBe(false)
+    await s.tap('已流失')
+    expect(s.sent('/wallet/liushi_logs')).toEqual([{ type: 2, page: 1, limit: 10 }])
+    expect(names()).toEqual(['已流失'])
+  })
+})
+
+describe('the withdrawal records', () => {
+  it('draws each withdrawal with its account, time and state; sends no type', async () => {
+    await open('/pages/wallet/withdraw-log', {
+      '/wallet/tx_logs': page([
+        { name: '提现', time: '2026-01-03 09:00:00', num: '-100.00', status: 0, tx_type: 1, tx_name: '林小满', tx_account: 'lin@example.com', tx_bank: '' },
+        { name: '提现', time: '2026-01-02 09:00:00', num: '-200.00', status: 2, tx_type: 2, tx_name: '林小满', tx_account: '6222020200112233446', tx_bank: '工商银行' },
+      ]),
+    })
+    expect(s.sent('/wallet/tx_logs')).toEqual([{ page: 1, limit: 10 }])
+    expect(s.screen().findAll('.tx-row').map((r) => r.findAll('p').map((p) => p.text()))).toEqual([
+      ['提现至支付宝-100.00', '林小满lin@example.com', '提现时间2026-01-03 09:00:00', '状态审核中'],
+      ['提现至银行卡-200.00', '工商银行(林小满)6222020200112233446', '提现时间2026-01-02 09:00:00', '状态审核失败'],
+    ])
   })
 })
