@@ -21,6 +21,7 @@ import openapi from './http/openapi.ts'
 import requestLimits from './http/rate-limit.ts'
 import payments from './payments/index.ts'
 import places from './places/index.ts'
+import wallet from './wallet/index.ts'
 import { loggerOptions, OneLinePerRequest } from './log.ts'
 
 export interface AppContext {
@@ -85,6 +86,7 @@ export default async function orvanta(app: FastifyInstance, ctx: AppContext) {
   await app.register(orders, ctx)
   await app.register(payments, ctx)
   await app.register(places, ctx)
+  await app.register(wallet, ctx)
 }
 
 export interface Built {

@@ -69,8 +69,22 @@ export interface Config {
   payGateway: 'standin'
   /** Key of the HMAC-SHA256 signing gateway notifications; empty: a random key kept in DATA_DIR. */
   payNotifyKey: string
+  /** Days re-consumption points last: what is left of a credit lapses once the day it was credited plus these days has ended (China time). */
+  pointsLapseDays: number
+  /** What the daily sign-in credits, units of 1/10000 of signInCurrency. */
+  signInReward: number
+  /** The account the sign-in reward goes to. */
+  signInCurrency: SignInCurrency
+  /** Seconds a green-points payment code stays good. */
+  greenCodeTtlS: number
+  /** Key of the HMAC signing green-points payment codes; empty: a random key kept in DATA_DIR. */
+  greenCodeKey: string
   demoMembers: [DemoMember, DemoMember]
 }
+
+/** The accounts a sign-in may reward: points, never cash. */
+export const SIGN_IN_CURRENCIES = ['pv01', 'pv02', 'pv03', 'integral', 'xfq'] as const
+export type SignInCurrency = (typeof SIGN_IN_CURRENCIES)[number]
 
 const serverRoot = fileURLToPath(new URL('..', import.meta.url))
 export const defaultsFile = resolve(serverRoot, 'settings.default.env')
@@ -129,6 +143,17 @@ function payGateway(value: string): 'standin' {
 
 function payNotifyKey(value: string): string {
   if (value !== '' && value.length < 32) throw new Error('setting PAY_NOTIFY_KEY must be empty (a key kept in DATA_DIR) or at least 32 characters')
+  return value
+}
+
+function signInCurrency(value: string): SignInCurrency {
+  const found = SIGN_IN_CURRENCIES.find((c) => c === value)
+  if (!found) throw new Error(`setting SIGN_IN_CURRENCY must be one of ${SIGN_IN_CURRENCIES.join(', ')}, got "${value}"`)
+  return found
+}
+
+function greenCodeKey(value: string): string {
+  if (value !== '' && value.length < 32) throw new Error('setting GREEN_CODE_KEY must be empty (a key kept in DATA_DIR) or at least 32 characters')
   return value
 }
 
@@ -231,6 +256,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     courier: courier(get('COURIER') || 'standin'),
     payGateway: payGateway(get('PAY_GATEWAY') || 'standin'),
     payNotifyKey: payNotifyKey(get('PAY_NOTIFY_KEY')),
+    pointsLapseDays: integer('POINTS_LAPSE_DAYS', get('POINTS_LAPSE_DAYS'), 1, 3650),
+    signInReward: price('SIGN_IN_REWARD', get('SIGN_IN_REWARD'), 10_000),
+    signInCurrency: signInCurrency(get('SIGN_IN_CURRENCY')),
+    greenCodeTtlS: integer('GREEN_CODE_TTL_S', get('GREEN_CODE_TTL_S'), 10, 3600),
+    greenCodeKey: greenCodeKey(get('GREEN_CODE_KEY')),
     demoMembers: [demo(1), demo(2)],
   }
 }

@@ -9,6 +9,7 @@ import { shippingAddresses } from './migration-0010-addresses.ts'
 import { shippingRegions } from './migration-0011-shipping-regions.ts'
 import { orders } from './migration-0012-orders.ts'
 import { paymentTrades } from './migration-0013-payment-trades.ts'
+import { wallet } from './migration-0014-wallet.ts'
 
 // Append new migrations at the end; never edit one that has shipped.
 export const migrations: Record<string, Migration> = {
@@ -350,4 +351,5 @@ export const migrations: Record<string, Migration> = {
   '0011_shipping_regions': shippingRegions,
   '0012_orders': orders,
   '0013_payment_trades': paymentTrades,
+  '0014_wallet': wallet,
 }

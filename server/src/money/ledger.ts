@@ -56,7 +56,7 @@ export const KINDS = {
 export type Kind = keyof typeof KINDS
 
 /** What movements belong to. */
-export const REF_TYPES = ['order', 'payment', 'refund', 'transfer', 'withdrawal', 'merchant_payment', 'sign_in'] as const
+export const REF_TYPES = ['order', 'payment', 'refund', 'transfer', 'withdrawal', 'merchant_payment', 'sign_in', 'lapse'] as const
 export interface Reference {
   type: (typeof REF_TYPES)[number]
   id: number

@@ -7,6 +7,7 @@ import { toDecimal } from '../lib/money.ts'
 import { chinaMinute } from '../lib/time.ts'
 import { checkLedger, type Difference } from '../money/ledger.ts'
 import { expireDue, shipOrder } from '../orders/states.ts'
+import { lapseDue } from '../wallet/lapses.ts'
 
 export interface OpsContext {
   db: DB
@@ -114,6 +115,13 @@ const commands: Record<string, { help: string; run: (ctx: OpsContext, args: stri
     async run(ctx) {
       const closed = await closeDueAccounts(ctx.db, ctx.config.accountClosingDays, ctx.now())
       ctx.print(`closed ${plural(closed, 'account')}`)
+    },
+  },
+  'lapse-points': {
+    help: 'destroys the re-consumption points older than POINTS_LAPSE_DAYS that were not used (the server does it every 10 minutes)',
+    async run(ctx) {
+      const done = await lapseDue(ctx.db, ctx.config.pointsLapseDays, ctx.now())
+      ctx.print(`destroyed ${toDecimal(done.amount)} re-consumption points of ${plural(done.lots, 'credit')} of ${plural(done.members, 'member')}`)
     },
   },
   'sweep-sessions': {
