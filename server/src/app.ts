@@ -22,6 +22,8 @@ import requestLimits from './http/rate-limit.ts'
 import payments from './payments/index.ts'
 import places from './places/index.ts'
 import wallet from './wallet/index.ts'
+import transfers from './transfers/index.ts'
+import withdrawals from './withdrawals/index.ts'
 import { loggerOptions, OneLinePerRequest } from './log.ts'
 
 export interface AppContext {
@@ -87,6 +89,8 @@ export default async function orvanta(app: FastifyInstance, ctx: AppContext) {
   await app.register(payments, ctx)
   await app.register(places, ctx)
   await app.register(wallet, ctx)
+  await app.register(transfers, ctx)
+  await app.register(withdrawals, ctx)
 }
 
 export interface Built {

@@ -79,6 +79,8 @@ export interface Config {
   greenCodeTtlS: number
   /** Key of the HMAC signing green-points payment codes; empty: a random key kept in DATA_DIR. */
   greenCodeKey: string
+  /** Who pays approved withdrawals out; "standin" pays nothing and records a payout number. */
+  payout: 'standin'
   demoMembers: [DemoMember, DemoMember]
 }
 
@@ -138,6 +140,12 @@ function courier(value: string): 'standin' {
 function payGateway(value: string): 'standin' {
   // No real gateway is wired in yet; anything else would open trades nobody could pay.
   if (value !== 'standin') throw new Error(`setting PAY_GATEWAY must be "standin" (the only gateway there is), got "${value}"`)
+  return value
+}
+
+function payout(value: string): 'standin' {
+  // No payout service is wired in yet; anything else would mark withdrawals paid that nobody paid.
+  if (value !== 'standin') throw new Error(`setting PAYOUT must be "standin" (the only payout there is), got "${value}"`)
   return value
 }
 
@@ -261,6 +269,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     signInCurrency: signInCurrency(get('SIGN_IN_CURRENCY')),
     greenCodeTtlS: integer('GREEN_CODE_TTL_S', get('GREEN_CODE_TTL_S'), 10, 3600),
     greenCodeKey: greenCodeKey(get('GREEN_CODE_KEY')),
+    payout: payout(get('PAYOUT') || 'standin'),
     demoMembers: [demo(1), demo(2)],
   }
 }

@@ -23,7 +23,7 @@ export function closingDue(askedAt: number, days: number): number {
 
 /**
  * Carries out a pending closing inside `trx`: the member's personal fields are erased and its
- * logins, WeChat binding and shipping addresses removed; the row stays, with its balances, ledgers, orders and team.
+ * logins, WeChat binding, shipping addresses and withdrawal accounts removed; the row stays, with its balances, ledgers, orders and team.
  * The closing row is claimed first, so a closing that is no longer pending (closed by another
  * run, withdrawn) closes nothing: true only for the call that closed it.
  */
@@ -44,6 +44,7 @@ export async function closeAccountIn(trx: DB, closingId: number, now: number): P
     .execute()
   await trx.deleteFrom('wechat_bindings').where('member_id', '=', memberId).execute()
   await trx.deleteFrom('addresses').where('member_id', '=', memberId).execute()
+  await trx.deleteFrom('withdrawal_accounts').where('member_id', '=', memberId).execute()
   await endSessions(trx, memberId)
   return true
 }

@@ -10,6 +10,7 @@ import { shippingRegions } from './migration-0011-shipping-regions.ts'
 import { orders } from './migration-0012-orders.ts'
 import { paymentTrades } from './migration-0013-payment-trades.ts'
 import { wallet } from './migration-0014-wallet.ts'
+import { withdrawals } from './migration-0015-withdrawals.ts'
 
 // Append new migrations at the end; never edit one that has shipped.
 export const migrations: Record<string, Migration> = {
@@ -352,4 +353,5 @@ export const migrations: Record<string, Migration> = {
   '0012_orders': orders,
   '0013_payment_trades': paymentTrades,
   '0014_wallet': wallet,
+  '0015_withdrawals': withdrawals,
 }

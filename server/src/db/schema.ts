@@ -421,6 +421,9 @@ export interface Database {
   payment_refunds: PaymentRefundTable
   sign_ins: SignInTable
   point_lapses: PointLapseTable
+  withdrawal_accounts: WithdrawalAccountTable
+  withdrawals: WithdrawalTable
+  transfers: TransferTable
 }
 
 /** A trade with the payment gateway; amounts in units (whole fen). */
@@ -465,6 +468,50 @@ export interface PointLapseTable {
   lot_entry_id: number
   /** The ledger entry that destroyed them. */
   entry_id: number
+  amount: number
+  created_at: number
+}
+
+/** A member's account to withdraw to: 1 Alipay (name, account), 2 bank card (all fields). */
+export interface WithdrawalAccountTable {
+  id: Generated<number>
+  member_id: number
+  type: number
+  name: string
+  account: string
+  bank_name: Generated<string>
+  address: Generated<string>
+  branch: Generated<string>
+  created_at: number
+  updated_at: number
+}
+
+/** A withdrawal of the balance, with a copy of its account; amount (fee included) and fee in units. */
+export interface WithdrawalTable {
+  id: Generated<number>
+  member_id: number
+  account_id: number | null
+  type: number
+  name: string
+  account: string
+  bank_name: string
+  address: string
+  branch: string
+  amount: number
+  fee: number
+  status: Generated<'pending' | 'paid' | 'rejected'>
+  reason: Generated<string>
+  payout_no: string | null
+  created_at: number
+  settled_at: number | null
+}
+
+/** A transfer of the balance or of flowing points from one member to another. */
+export interface TransferTable {
+  id: Generated<number>
+  sender_id: number
+  receiver_id: number
+  currency: 'balance' | 'pv03'
   amount: number
   created_at: number
 }

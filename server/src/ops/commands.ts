@@ -8,6 +8,8 @@ import { chinaMinute } from '../lib/time.ts'
 import { checkLedger, type Difference } from '../money/ledger.ts'
 import { expireDue, shipOrder } from '../orders/states.ts'
 import { lapseDue } from '../wallet/lapses.ts'
+import { payoutOf } from '../withdrawals/payout.ts'
+import { approveWithdrawal, rejectWithdrawal, type Settled, type WithdrawalStatus } from '../withdrawals/withdrawals.ts'
 
 export interface OpsContext {
   db: DB
@@ -45,6 +47,29 @@ function orderFilter(args: string[]): { status?: number; mobile?: string; member
   }
   return filter
 }
+
+const WITHDRAWALS_SHOWN = 200
+const WITHDRAWAL_STATES: readonly WithdrawalStatus[] = ['pending', 'paid', 'rejected']
+const REASON_MAX = 200
+
+/** Where a withdrawal goes, as the one paying it needs it. */
+function payee(w: { type: number; name: string; account: string; bank_name: string; address: string; branch: string }): string {
+  return w.type === 1 ? `支付宝 ${w.account} ${w.name}` : `${w.bank_name} ${w.address} ${w.branch} ${w.account} ${w.name}`
+}
+
+/** The id argument of a withdrawal command, or null (after printing the usage) when it is none. */
+function withdrawalId(ctx: OpsContext, id: string | undefined, usage: string): number | null {
+  if (id !== undefined && /^\d{1,15}$/.test(id)) return Number(id)
+  ctx.print(`usage: ${usage}`)
+  return null
+}
+
+function unsettled(ctx: OpsContext, id: number, result: Settled & { done: false }): number {
+  ctx.print(result.status === 'missing' ? `no withdrawal ${id}` : `withdrawal ${id} is ${result.status} already`)
+  return 1
+}
+
+const withdrawalColumns = ['withdrawals.id', 'withdrawals.member_id', 'members.mobile', 'withdrawals.type', 'withdrawals.name', 'withdrawals.account', 'withdrawals.bank_name', 'withdrawals.address', 'withdrawals.branch', 'withdrawals.amount', 'withdrawals.fee', 'withdrawals.status', 'withdrawals.reason', 'withdrawals.created_at'] as const
 
 // A command answers its exit code, 0 when it says nothing else.
 const commands: Record<string, { help: string; run: (ctx: OpsContext, args: string[]) => Promise<number | void> }> = {
@@ -101,6 +126,50 @@ const commands: Record<string, { help: string; run: (ctx: OpsContext, args: stri
       if (!o) ctx.print(`no order ${id}`)
       else ctx.print(`order ${id} is not a paid mall order waiting to be shipped (status ${o.status} ${STATUS_TEXT[o.status]}${o.seller_id === null ? '' : `, seller member ${o.seller_id}`})`)
       return 1
+    },
+  },
+  withdrawals: {
+    help: `[pending|paid|rejected|all]: lists withdrawals newest first (at most ${WITHDRAWALS_SHOWN}), the pending ones by default, each with its amount, fee, what it pays and where to`,
+    async run(ctx, args) {
+      const [status = 'pending', ...rest] = args
+      if (rest.length || (status !== 'all' && !WITHDRAWAL_STATES.includes(status as WithdrawalStatus))) {
+        ctx.print('usage: withdrawals [pending|paid|rejected|all]')
+        return 2
+      }
+      let query = ctx.db.selectFrom('withdrawals').innerJoin('members', 'members.id', 'withdrawals.member_id').select([...withdrawalColumns])
+      if (status !== 'all') query = query.where('withdrawals.status', '=', status as WithdrawalStatus)
+      const rows = await query.orderBy('withdrawals.id', 'desc').limit(WITHDRAWALS_SHOWN).execute()
+      for (const w of rows) {
+        const reason = w.reason ? ` (${w.reason})` : ''
+        ctx.print(`${w.id} ${w.mobile || `m${w.member_id}`} ${toDecimal(w.amount, 2)} fee ${toDecimal(w.fee, 2)} pays ${toDecimal(w.amount - w.fee, 2)} ${w.status} ${payee(w)} ${chinaMinute(w.created_at)}${reason}`)
+      }
+      ctx.print(plural(rows.length, 'withdrawal'))
+    },
+  },
+  'approve-withdrawal': {
+    help: '<id>: pays a pending withdrawal out through PAYOUT and marks it paid',
+    async run(ctx, args) {
+      const id = withdrawalId(ctx, args.length === 1 ? args[0] : undefined, 'approve-withdrawal <withdrawal id>')
+      if (id === null) return 1
+      const result = await approveWithdrawal(ctx.db, payoutOf(ctx.config), id, ctx.now())
+      if (!result.done) return unsettled(ctx, id, result)
+      const w = await ctx.db.selectFrom('withdrawals').select(['type', 'name', 'account', 'bank_name', 'address', 'branch']).where('id', '=', id).executeTakeFirstOrThrow()
+      ctx.print(`withdrawal ${id} paid out: ${toDecimal(result.amount - result.fee, 2)} to ${payee(w)} (fee ${toDecimal(result.fee, 2)}), payout ${result.payoutNo}`)
+      return 0
+    },
+  },
+  'reject-withdrawal': {
+    help: `<id> [reason]: rejects a pending withdrawal; its whole amount, fee included, goes back to the member's balance (reason: at most ${REASON_MAX} characters, shown in the balance ledger)`,
+    async run(ctx, args) {
+      const [first, ...words] = args
+      const reason = words.join(' ').trim()
+      const usage = `reject-withdrawal <withdrawal id> [reason of at most ${REASON_MAX} characters]`
+      const id = withdrawalId(ctx, [...reason].length <= REASON_MAX ? first : undefined, usage)
+      if (id === null) return 1
+      const result = await rejectWithdrawal(ctx.db, id, reason, ctx.now())
+      if (!result.done) return unsettled(ctx, id, result)
+      ctx.print(`withdrawal ${id} rejected: ${toDecimal(result.amount, 2)} back to the balance of member ${result.memberId}`)
+      return 0
     },
   },
   'sweep-orders': {
