@@ -32,6 +32,7 @@ describe('wallet', () => {
     const wallet = onScreen(page, 'pages/wallet/index')
     await expect.poll(() => wallet.locator('.wallet__balance').textContent()).toMatch(/^\d+(\.\d+)?$/)
     const before = Number(await wallet.locator('.wallet__balance').textContent())
+    await noToast(page)
     await screenshot('wallet-page')
     await wallet.getByText('提现', { exact: true }).click()
 
@@ -63,6 +64,8 @@ describe('wallet', () => {
     await expect.poll(() => form.locator('.wform__figure').allTextContents()).toEqual(['6.00', '94.00'])
     await form.getByPlaceholder('请输入交易密码').fill(first.pay)
     await noToast(page)
+    await sheet.waitFor({ state: 'hidden' })
+    await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0)
     await screenshot('withdraw-form')
     await form.getByRole('button', { name: '确认提现' }).click()
     await dialogConfirm(page)
@@ -101,6 +104,7 @@ describe('wallet', () => {
     const amount = `1.${String(process.pid % 90 + 10)}`
     await form.getByPlaceholder('请输入金额').fill(amount)
     await form.getByPlaceholder('请输入交易密码').fill(first.pay)
+    await noToast(page)
     await screenshot('transfer-form')
     await form.getByRole('button', { name: '确认转账' }).click()
     await dialogConfirm(page)
@@ -117,6 +121,8 @@ describe('wallet', () => {
     await noToast(page)
     await screenshot('balance-ledger')
 
+    // The second member on the same phone, as after a logout: nothing of the first one kept.
+    await page.evaluate(() => localStorage.clear())
     await enter(page, second)
     await openRoute(page, '/pages/wallet/transfer-log')
     const received = onScreen(page, 'pages/wallet/transfer-log')
