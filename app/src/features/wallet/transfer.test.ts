@@ -17,9 +17,15 @@ describe('the receiver', () => {
     expect(afterTransfer(confirmed)).toEqual({ account: '13800000002', nickname: '周一鸣', amount: '', pass: '' })
   })
 
-  it('"校验" needs a number', () => {
-    expect(checkReceiver(emptyTransfer())).toBe('请输入对方账号')
-    expect(checkReceiver({ ...emptyTransfer(), account: '138' })).toBeUndefined()
+  it.each<[string, string, string | undefined, string | undefined]>([
+    ['no number', '', '13800000001', '请输入对方账号'],
+    ['another member', '13800000002', '13800000001', undefined],
+    ['the member\'s own number', '13800000001', '13800000001', '不能转账给自己'],
+    ['the own number with blanks around', ' 13800000001 ', '13800000001', '不能转账给自己'],
+    ['nobody\'s number known', '13800000001', undefined, undefined],
+    ['an empty own number', '13800000001', '', undefined],
+  ])('"校验" with %s', (_, account, own, message) => {
+    expect(checkReceiver({ ...emptyTransfer(), account }, own)).toBe(message)
   })
 })
 
@@ -36,6 +42,12 @@ describe('sending', () => {
     ['an amount of words', { amount: 'abc' }, 'balance', undefined],
   ])('%s', (_, change, kind, message) => {
     expect(checkTransfer({ ...confirmed, ...change }, transfers[kind])).toBe(message)
+  })
+
+  it('never to oneself, even once confirmed', () => {
+    expect(checkTransfer({ ...confirmed, account: '13800000001' }, transfers.balance, '13800000001')).toBe('不能转账给自己')
+    expect(checkTransfer({ ...confirmed, account: '', amount: '' }, transfers.balance, '13800000001')).toBe('请输入对方账号')
+    expect(checkTransfer(confirmed, transfers.balance, '13800000001')).toBeUndefined()
   })
 
   it('a changed number must be confirmed again before sending', () => {

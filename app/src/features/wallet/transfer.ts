@@ -32,12 +32,20 @@ export function withAccount(form: TransferForm, account: string): TransferForm {
   return account === form.account ? form : { ...form, account, nickname: '' }
 }
 
-/** Before "校验": a number must have been typed. */
-export const checkReceiver = (form: TransferForm): string | undefined => (form.account === '' ? '请输入对方账号' : undefined)
+/** The member's own phone number: a transfer never goes back to its sender. */
+const isOwn = (account: string, ownMobile: string | undefined) => ownMobile !== undefined && ownMobile !== '' && account.trim() === ownMobile
+
+/** Before "校验": a number must have been typed, and not the member's own. */
+export function checkReceiver(form: TransferForm, ownMobile?: string): string | undefined {
+  if (form.account === '') return '请输入对方账号'
+  if (isOwn(form.account, ownMobile)) return '不能转账给自己'
+  return undefined
+}
 
 /** The message of the first thing missing, in the form's order; undefined when it may be sent. */
-export function checkTransfer(form: TransferForm, kind: Pick<TransferKind, 'emptyAmount'>): string | undefined {
+export function checkTransfer(form: TransferForm, kind: Pick<TransferKind, 'emptyAmount'>, ownMobile?: string): string | undefined {
   if (form.account === '') return '请输入对方账号'
+  if (isOwn(form.account, ownMobile)) return '不能转账给自己'
   if (form.amount === '') return kind.emptyAmount
   if (form.pass === '') return '请输入交易密码'
   if (form.nickname === '') return '请校验收款账户'

@@ -105,6 +105,22 @@ describe('the withdrawal form', () => {
     expect(s.sent('/user/info').length).toBe(before + 1)
   })
 
+  it('a second confirmation while the first is on its way sends nothing more', async () => {
+    await open('/pages/wallet/withdraw', { '/account/tx_accounts': accounts, '/wallet/tixian': () => new Promise<FakeAnswer>(() => {}) })
+    await s.tapEl('.wform__pick')
+    await s.tap('支付宝 林小满 lin@example.com')
+    await s.type('请输入提现金额', '100')
+    await s.type('请输入交易密码', '123456')
+    for (let i = 0; i < 2; i++) {
+      await s.tap('确认提现')
+      await s.tap('确认')
+    }
+    await s.tick(5000)
+    await s.tap('确认提现')
+    await s.tap('确认')
+    expect(s.sent('/wallet/tixian')).toHaveLength(1)
+  })
+
   it('a refusal shows the reason and keeps what was typed', async () => {
     await open('/pages/wallet/withdraw', { '/account/tx_accounts': accounts, '/wallet/tixian': refusal('交易密码错误，还可尝试4次') })
     await s.tapEl('.wform__pick')
@@ -262,11 +278,23 @@ describe('the transfers', () => {
     expect(s.toasts().at(-1)).toBe('请校验收款账户')
   })
 
-  it('a refused check shows the reason and leaves "账号ID" empty', async () => {
-    await openTransfer('/pages/wallet/transfer', { '/user/check': refusal('不能转账给自己') })
+  it('the member\'s own number is refused before anything is sent', async () => {
+    await openTransfer()
     await s.type('请输入收款账户手机号', '13800000001')
     await s.tap('校验')
-    expect(s.toasts()).toEqual(['不能转账给自己'])
+    await s.type('请输入金额', '1')
+    await s.type('请输入交易密码', '123456')
+    await s.tap('确认转账')
+    expect(s.toasts()).toEqual(['不能转账给自己', '不能转账给自己'])
+    expect(s.sent('/user/check')).toEqual([])
+    expect(dialog().exists()).toBe(false)
+  })
+
+  it('a refused check shows the reason and leaves "账号ID" empty', async () => {
+    await openTransfer('/pages/wallet/transfer', { '/user/check': refusal('该账号不存在') })
+    await s.type('请输入收款账户手机号', '13900000009')
+    await s.tap('校验')
+    expect(s.toasts()).toEqual(['该账号不存在'])
     expect(s.value('请输入收款账户手机号后点击校验')).toBe('')
   })
 
