@@ -50,6 +50,8 @@ describe('wallet', () => {
     await toast(page, '添加成功')
     await topIs(page, 'wallet/account')
     await expect.poll(() => accounts.locator('.accounts__number').allTextContents()).toContain(alipay)
+    await noToast(page)
+    await screenshot('withdraw-accounts')
     await page.evaluate(() => window.__orvanta.navigator.navigateBack())
     await topIs(page, 'wallet/withdraw')
 
@@ -120,6 +122,14 @@ describe('wallet', () => {
     await expect.poll(() => ledger.locator('.ledger-row__num').first().textContent()).toBe(`-${amount}`)
     await noToast(page)
     await screenshot('balance-ledger')
+
+    // The green-points ledger draws its figures from the backend and the member record.
+    await openRoute(page, '/pages/wallet/log-pv2')
+    const green = onScreen(page, 'pages/wallet/log-pv2')
+    await expect.poll(() => green.locator('.pv2-head__figure').first().innerText()).toMatch(/^\d+\.\d{4}\s*流动积分\s*\(￥\d+\.\d{4}\)$/)
+    await expect.poll(() => green.locator('.pv2-cards__label').allTextContents()).toEqual(['昨日销毁', '总销毁', '待释放', '总释放', '今日释放', '总发行量'])
+    await green.locator('.ledger-row').first().waitFor()
+    await screenshot('green-points-ledger')
 
     // The second member on the same phone, as after a logout: nothing of the first one kept.
     await page.evaluate(() => localStorage.clear())
