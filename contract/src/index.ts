@@ -6,9 +6,9 @@ import { filesPaths } from './files.ts'
 import { ordersPaths } from './orders.ts'
 import { paymentsPaths } from './payments.ts'
 import { placesPaths } from './places.ts'
-import { walletPaths } from './wallet.ts'
 import { transfersPaths } from './transfers.ts'
 import { withdrawalsPaths } from './withdrawals.ts'
+import { walletPaths } from './wallet.ts'
 import type { Input, Output, PathSpec } from './paths.ts'
 
 export * from './envelope.ts'
@@ -22,9 +22,9 @@ export * from './files.ts'
 export * from './orders.ts'
 export * from './payments.ts'
 export * from './places.ts'
-export * from './wallet.ts'
 export * from './transfers.ts'
 export * from './withdrawals.ts'
+export * from './wallet.ts'
 
 /** Every backend path by its address. */
 export const paths = {
@@ -36,9 +36,9 @@ export const paths = {
   ...ordersPaths,
   ...paymentsPaths,
   ...placesPaths,
-  ...walletPaths,
   ...transfersPaths,
   ...withdrawalsPaths,
+  ...walletPaths,
 } satisfies Record<string, PathSpec>
 
 export type PathMap = typeof paths

@@ -121,6 +121,9 @@ export const walletPaths = {
     summary:
       'The member\'s green-points payment code for a Code 128 barcode: the member, its expiry and a signature; worthless once expired or altered',
     params: NoQuery,
-    reply: DataReply(Type.String({ description: 'letters, digits and "-" only' })),
+    reply: DataReply(Type.String({ description: 'letters, digits, "-" and "_" only' }), {
+      /** Seconds the code stays good: fetch a new one before. */
+      expires_in: Type.Integer(),
+    }),
   }),
 }

@@ -21,9 +21,9 @@ import openapi from './http/openapi.ts'
 import requestLimits from './http/rate-limit.ts'
 import payments from './payments/index.ts'
 import places from './places/index.ts'
-import wallet from './wallet/index.ts'
 import transfers from './transfers/index.ts'
 import withdrawals from './withdrawals/index.ts'
+import wallet from './wallet/index.ts'
 import { loggerOptions, OneLinePerRequest } from './log.ts'
 
 export interface AppContext {
@@ -88,9 +88,9 @@ export default async function orvanta(app: FastifyInstance, ctx: AppContext) {
   await app.register(orders, ctx)
   await app.register(payments, ctx)
   await app.register(places, ctx)
-  await app.register(wallet, ctx)
   await app.register(transfers, ctx)
   await app.register(withdrawals, ctx)
+  await app.register(wallet, ctx)
 }
 
 export interface Built {

@@ -21,6 +21,7 @@ describe('settings', () => {
     expect(c.databaseUrl).toBe('')
     expect(c.databasePoolSize).toBe(10)
     expect(c).toMatchObject({ orderPayMinutes: 30, courier: 'standin' })
+    expect(c).toMatchObject({ pointsLapseDays: 30, signInReward: 10_000, signInCurrency: 'integral', greenCodeTtlS: 60, greenCodeKey: '' })
   })
 
   it('takes a PostgreSQL database and the size of its connection pool', () => {
@@ -76,6 +77,14 @@ describe('settings', () => {
     [{ SMS_SENDS_PER_ADDRESS_DAY: 'many' }, /SMS_SENDS_PER_ADDRESS_DAY/],
     [{ NUMBER_CHECKS_PER_ADDRESS_HOUR: '-3' }, /NUMBER_CHECKS_PER_ADDRESS_HOUR/],
     [{ LOGIN_FAILURES_PER_ADDRESS: '0' }, /LOGIN_FAILURES_PER_ADDRESS/],
+    [{ POINTS_LAPSE_DAYS: '0' }, /POINTS_LAPSE_DAYS must be an integer from 1 to 3650/],
+    [{ SIGN_IN_REWARD: '0' }, /SIGN_IN_REWARD must be a yuan amount above 0/],
+    [{ SIGN_IN_REWARD: '1.00001' }, /SIGN_IN_REWARD/],
+    // A reward in cash would be money from nowhere.
+    [{ SIGN_IN_CURRENCY: 'balance' }, /SIGN_IN_CURRENCY must be one of pv01, pv02, pv03, integral, xfq/],
+    [{ SIGN_IN_CURRENCY: 'green' }, /SIGN_IN_CURRENCY/],
+    [{ GREEN_CODE_TTL_S: '5' }, /GREEN_CODE_TTL_S must be an integer from 10 to 3600/],
+    [{ GREEN_CODE_KEY: 'short' }, /GREEN_CODE_KEY must be empty .* or at least 32 characters/],
   ])('refuses %j at start', (env, message) => {
     expect(() => loadConfig(env, '/x')).toThrow(message)
   })

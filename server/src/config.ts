@@ -69,6 +69,8 @@ export interface Config {
   payGateway: 'standin'
   /** Key of the HMAC-SHA256 signing gateway notifications; empty: a random key kept in DATA_DIR. */
   payNotifyKey: string
+  /** Who pays approved withdrawals out; "standin" pays nothing and records a payout number. */
+  payout: 'standin'
   /** Days re-consumption points last: what is left of a credit lapses once the day it was credited plus these days has ended (China time). */
   pointsLapseDays: number
   /** What the daily sign-in credits, units of 1/10000 of signInCurrency. */
@@ -79,8 +81,6 @@ export interface Config {
   greenCodeTtlS: number
   /** Key of the HMAC signing green-points payment codes; empty: a random key kept in DATA_DIR. */
   greenCodeKey: string
-  /** Who pays approved withdrawals out; "standin" pays nothing and records a payout number. */
-  payout: 'standin'
   demoMembers: [DemoMember, DemoMember]
 }
 
@@ -264,12 +264,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     courier: courier(get('COURIER') || 'standin'),
     payGateway: payGateway(get('PAY_GATEWAY') || 'standin'),
     payNotifyKey: payNotifyKey(get('PAY_NOTIFY_KEY')),
+    payout: payout(get('PAYOUT') || 'standin'),
     pointsLapseDays: integer('POINTS_LAPSE_DAYS', get('POINTS_LAPSE_DAYS'), 1, 3650),
     signInReward: price('SIGN_IN_REWARD', get('SIGN_IN_REWARD'), 10_000),
     signInCurrency: signInCurrency(get('SIGN_IN_CURRENCY')),
     greenCodeTtlS: integer('GREEN_CODE_TTL_S', get('GREEN_CODE_TTL_S'), 10, 3600),
     greenCodeKey: greenCodeKey(get('GREEN_CODE_KEY')),
-    payout: payout(get('PAYOUT') || 'standin'),
     demoMembers: [demo(1), demo(2)],
   }
 }

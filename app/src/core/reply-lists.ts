@@ -75,6 +75,10 @@ export const replyLists = {
   '/myorder/order_list': { list: 'record', 'list[].goods_list': 'record' },
   '/myorder/detail': { 'data.goods_list': 'record' },
   '/myorder/express_info': { 'data.result.Traces': 'record' },
+  '/account/my_accounts': { list: 'record' },
+  '/account/tx_accounts': { list: 'record' },
+  '/wallet/tx_logs': { list: 'record' },
+  '/wallet/send_logs': { list: 'record' },
   '/wallet/money_logs': { list: 'record' },
   '/wallet/pv1_logs': { list: 'record' },
   '/wallet/pv2_logs': { list: 'record' },
@@ -82,10 +86,6 @@ export const replyLists = {
   '/wallet/xfq_logs': { list: 'record' },
   '/wallet/liushi_logs': { list: 'record' },
   '/wallet/xfq_info': { list: 'record' },
-  '/account/my_accounts': { list: 'record' },
-  '/account/tx_accounts': { list: 'record' },
-  '/wallet/tx_logs': { list: 'record' },
-  '/wallet/send_logs': { list: 'record' },
 } as const satisfies ReplyListTable
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)

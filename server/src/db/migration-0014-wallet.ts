@@ -29,8 +29,8 @@ export const wallet: Migration = {
       .addColumn('amount', t.big, (c) => c.notNull().check(sql`amount > 0`))
       .addColumn('created_at', t.big, (c) => c.notNull())
       .execute()
-    // The lapse job's search for old credits of re-consumption points.
-    await db.schema.createIndex('ledger_entries_currency_time').on('ledger_entries').columns(['currency', 'created_at']).execute()
+    // The lapse job sums each member's re-consumption points from this index alone.
+    await db.schema.createIndex('ledger_entries_lots').on('ledger_entries').columns(['currency', 'member_id', 'created_at', 'amount']).execute()
     await db.schema.createIndex('point_lapses_member').on('point_lapses').columns(['member_id', 'id']).execute()
   },
 }

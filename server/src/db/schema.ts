@@ -419,11 +419,11 @@ export interface Database {
   order_lines: OrderLineTable
   payment_trades: PaymentTradeTable
   payment_refunds: PaymentRefundTable
-  sign_ins: SignInTable
-  point_lapses: PointLapseTable
   withdrawal_accounts: WithdrawalAccountTable
   withdrawals: WithdrawalTable
   transfers: TransferTable
+  sign_ins: SignInTable
+  point_lapses: PointLapseTable
 }
 
 /** A trade with the payment gateway; amounts in units (whole fen). */
@@ -447,27 +447,6 @@ export interface PaymentRefundTable {
   id: Generated<number>
   trade_id: number
   refund_no: string
-  amount: number
-  created_at: number
-}
-
-/** A member's daily sign-in: one per China calendar day. */
-export interface SignInTable {
-  id: Generated<number>
-  member_id: number
-  /** "2026-12-01", China time. */
-  day: string
-  created_at: number
-}
-
-/** Re-consumption points destroyed: what was left of one credit when it lapsed. */
-export interface PointLapseTable {
-  id: Generated<number>
-  member_id: number
-  /** The ledger entry that credited the points; each lapses once at most. */
-  lot_entry_id: number
-  /** The ledger entry that destroyed them. */
-  entry_id: number
   amount: number
   created_at: number
 }
@@ -512,6 +491,27 @@ export interface TransferTable {
   sender_id: number
   receiver_id: number
   currency: 'balance' | 'pv03'
+  amount: number
+  created_at: number
+}
+
+/** A member's daily sign-in: one per China calendar day. */
+export interface SignInTable {
+  id: Generated<number>
+  member_id: number
+  /** "2026-12-01", China time. */
+  day: string
+  created_at: number
+}
+
+/** Re-consumption points destroyed: what was left of one credit when it lapsed. */
+export interface PointLapseTable {
+  id: Generated<number>
+  member_id: number
+  /** The ledger entry that credited the points; each lapses once at most. */
+  lot_entry_id: number
+  /** The ledger entry that destroyed them. */
+  entry_id: number
   amount: number
   created_at: number
 }

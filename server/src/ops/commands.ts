@@ -7,9 +7,9 @@ import { toDecimal } from '../lib/money.ts'
 import { chinaMinute } from '../lib/time.ts'
 import { checkLedger, type Difference } from '../money/ledger.ts'
 import { expireDue, shipOrder } from '../orders/states.ts'
-import { lapseDue } from '../wallet/lapses.ts'
 import { payoutOf } from '../withdrawals/payout.ts'
 import { approveWithdrawal, rejectWithdrawal, type Settled, type WithdrawalStatus } from '../withdrawals/withdrawals.ts'
+import { lapseDue } from '../wallet/lapses.ts'
 
 export interface OpsContext {
   db: DB

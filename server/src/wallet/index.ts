@@ -142,6 +142,6 @@ export default async function wallet(fastify: FastifyInstance, ctx: AppContext) 
 
   app.route({
     ...get('/payment/lvse_code'),
-    handler: async (request) => ok(greenCode(codeKey, memberOf(request), now(), config.greenCodeTtlS)),
+    handler: async (request) => ({ ...ok(greenCode(codeKey, memberOf(request), now(), config.greenCodeTtlS)), expires_in: config.greenCodeTtlS }),
   })
 }

@@ -87,18 +87,19 @@ export interface LapseOptions {
 /** Destroys what is left of every lot that has lapsed at `now`. */
 export async function lapseDue(db: DB, days: number, now: number, options: LapseOptions = {}): Promise<LapseRun> {
   const before = dueBefore(now, days)
+  // By the oldest-first rule a member has lapsed points left exactly when the credits before the
+  // cut-off exceed every debit: those members only, so that spent old credits cost nothing.
   const candidates = await db
-    .selectFrom('ledger_entries as e')
-    .innerJoin('members as m', 'm.id', 'e.member_id')
-    .leftJoin('point_lapses as l', 'l.lot_entry_id', 'e.id')
-    .select('e.member_id')
-    .distinct()
-    .where('e.currency', '=', 'pv02')
-    .where('e.amount', '>', 0)
-    .where('e.created_at', '<', before)
-    .where('m.pv02', '>', 0)
-    .where('l.id', 'is', null)
-    .orderBy('e.member_id')
+    .selectFrom('ledger_entries')
+    .select('member_id')
+    .where('currency', '=', 'pv02')
+    .groupBy('member_id')
+    .having(
+      sql<number>`sum(case when amount > 0 and created_at < ${before} then amount else 0 end)`,
+      '>',
+      sql<number>`sum(case when amount < 0 then -amount else 0 end)`,
+    )
+    .orderBy('member_id')
     .execute()
   const run: LapseRun = { members: 0, lots: 0, amount: 0 }
   for (const { member_id: memberId } of candidates) {

@@ -132,7 +132,7 @@ describe('the green-points payment code', () => {
     const me = await memberOf(built)
     const other = await memberOf(built)
     const reply = await me.get('/payment/lvse_code')
-    expect(reply.code).toBe(0)
+    expect([reply.code, reply.expires_in]).toEqual([0, 60])
     const code = reply.data!
     // Code 128 takes it as it is, and it stays short.
     expect(code).toMatch(/^[0-9A-Za-z_-]{1,40}$/)

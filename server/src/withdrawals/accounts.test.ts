@@ -98,6 +98,12 @@ describe('withdrawal accounts', () => {
     expect(await stored()).toEqual([])
   })
 
+  it.each(['买买提·艾力', 'Mary-Jane O\'Neil', 'Lin Xiaoman'])('takes the name %s', async (name) => {
+    const { post, list } = await setup()
+    expect(await post('/account/addAccount', alipay({ name }))).toMatchObject({ code: 0 })
+    expect((await list()).map((a) => a.name)).toEqual([name])
+  })
+
   it('takes an e-mail address for Alipay, and refuses the same account twice', async () => {
     const { post, list } = await setup()
     expect(await post('/account/addAccount', alipay({ account: 'Lin.Xiaoman@example.com' }))).toMatchObject({ code: 0 })

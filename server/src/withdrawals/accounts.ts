@@ -44,8 +44,9 @@ export function luhnValid(digits: string): boolean {
   return sum % 10 === 0
 }
 
-// Chinese names, with "·" between the parts of a transliterated one; or Latin letters with spaces.
-const NAME = /^[\p{Script=Han}A-Za-z][\p{Script=Han}A-Za-z·•. ]*[\p{Script=Han}A-Za-z.]$/u
+// Chinese names, with "·" between the parts of a transliterated one; or Latin letters with
+// spaces, hyphens and apostrophes between them.
+const NAME = /^[\p{Script=Han}A-Za-z][\p{Script=Han}A-Za-z·•.' -]*[\p{Script=Han}A-Za-z.]$/u
 const EMAIL = /^[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/

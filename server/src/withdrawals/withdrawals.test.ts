@@ -104,6 +104,7 @@ describe('/wallet/tixian', () => {
     ['a fee rounded half up to the fen', { tx_fee: '0.5', tx_min: '', tx_multiple: '' }, '101', units('0.51')],
     ['the fee of the withdrawal form', { tx_fee: '6', tx_min: '', tx_multiple: '1' }, '101', units('6.06')],
     ['a decimal multiple', { tx_fee: '', tx_min: '0.5', tx_multiple: '0.5' }, '12.5', 0],
+    ['zeros past the fen', { tx_fee: '', tx_min: '', tx_multiple: '' }, '12.5000', 0],
   ])('takes %s', async (_name, options, amount, fee) => {
     const fx = await setup(options)
     const id = await fx.addAccount()

@@ -70,7 +70,8 @@ export async function requestWithdrawal(ctx: AppContext, memberId: number, req: 
   const account = await accountOf(db, memberId, id)
   const text = req.amount.trim()
   if (!text || /^0*(\.0*)?$/.test(text)) refuse('请输入提现金额')
-  if (!/^\d{1,12}(\.\d{1,2})?$/.test(text)) refuse('请输入正确的提现金额')
+  // Zeros past the fen say nothing more; a digit there is a fraction of a fen.
+  if (!/^\d{1,12}(\.\d{1,2}0*)?$/.test(text)) refuse('请输入正确的提现金额')
   const amount = toUnits(text)!
   const r = await rules(db)
   if (amount < r.min) refuse(`提现金额不能低于${r.text.min}元`)
