@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
+// Loaded here so the barcode's lazy drawing library is there within one flush on a cold start.
+import 'jsbarcode'
 import type { UserInfo } from '~/core/types'
 import { fireHooks } from '~/platform/navigation'
 import { ScanError } from '~/platform/scanner'
