@@ -22,6 +22,7 @@ import requestLimits from './http/rate-limit.ts'
 import payments from './payments/index.ts'
 import places from './places/index.ts'
 import { loggerOptions, OneLinePerRequest } from './log.ts'
+import { appScriptHashes } from './files/inline-scripts.ts'
 
 export interface AppContext {
   db: DB
@@ -44,12 +45,15 @@ export interface BuildOptions {
  */
 function securityHeaders(config: Config) {
   const https = config.publicOrigin.startsWith('https:')
+  // The app page's own small inline script (it starts the first screen's downloads) is allowed by
+  // its hash, never by 'unsafe-inline'.
+  const appHashes = appScriptHashes(config.appDir)
   return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         'default-src': ["'self'"],
-        'script-src': ["'self'"],
+        'script-src': ["'self'", () => appHashes().join(' ')],
         'script-src-attr': ["'none'"],
         'style-src': ["'self'", "'unsafe-inline'"],
         'img-src': ["'self'", 'data:', 'blob:'],
