@@ -49,9 +49,64 @@ export function typesOnlyContract(): Plugin {
   }
 }
 
+/** The screen the app opens on (the first row of routes.ts), as its source file under src/. */
+const entryScreen = 'pages/TabBar/home'
+
+/**
+ * A small script at the top of index.html that, on the addresses that open the entry screen,
+ * fetches that screen's chunks while the main chunk loads: otherwise they are found only once the
+ * main chunk has run. A deep link loads what it did before. The server allows the script by its
+ * hash.
+ */
+export function entryPreload(): Plugin {
+  let base = '/'
+  return {
+    name: 'orvanta-entry-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        const screen = Object.values(bundle).find(
+          (c) => c.type === 'chunk' && c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/src/${entryScreen}.vue`),
+        )
+        if (!screen || screen.type !== 'chunk') throw new Error(`no chunk of the entry screen ${entryScreen}`)
+        const entry = new Set<string>()
+        const walk = (name: string, into: Set<string>) => {
+          const c = bundle[name]
+          if (!c || c.type !== 'chunk' || into.has(name)) return
+          into.add(name)
+          for (const dep of c.imports) walk(dep, into)
+        }
+        for (const c of Object.values(bundle)) if (c.type === 'chunk' && c.isEntry) walk(c.fileName, entry)
+        const needed = new Set<string>()
+        walk(screen.fileName, needed)
+        const files: string[] = []
+        for (const name of needed) {
+          if (entry.has(name)) continue
+          const c = bundle[name]
+          if (c?.type !== 'chunk') continue
+          files.push(name, ...(c.viteMetadata?.importedCss ?? []))
+        }
+        const paths = [base, `${base}index.html`, `${base}${entryScreen}`]
+        const script =
+          `(function(){var p=location.pathname;if(${JSON.stringify(paths)}.indexOf(p)<0)return;` +
+          `${JSON.stringify(files)}.forEach(function(f){var l=document.createElement("link");` +
+          `if(/\\.css$/.test(f)){l.rel="preload";l.as="style"}else{l.rel="modulepreload"}` +
+          `l.crossOrigin="";l.href=${JSON.stringify(base)}+f;document.head.appendChild(l)})})()`
+        return { html, tags: [{ tag: 'script', children: script, injectTo: 'head' }] }
+      },
+    },
+  }
+}
+
 export default defineConfig({
   base: '/mall/',
-  plugins: [vue(), typesOnlyContract(), precompress()],
+  plugins: [vue(), typesOnlyContract(), entryPreload(), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
@@ -62,6 +117,16 @@ export default defineConfig({
     outDir: process.env.APP_OUT_DIR || 'dist',
     emptyOutDir: true,
     target: 'es2020',
+    rolldownOptions: {
+      preserveEntrySignatures: false,
+      output: {
+        codeSplitting: {
+          // A screen's small shared parts travel inside it: one request each instead of ten
+          // round trips on a slow line. What a copy costs a second screen is a few KB at most.
+          inlineChunks: { maxSize: 16 * 1024 },
+        },
+      },
+    },
   },
   test: {
     environment: 'happy-dom',

@@ -246,3 +246,44 @@ describe('home tab: members act', () => {
     expect(consent().isVisible()).toBe(true)
   })
 })
+
+describe('home tab: the data asked for at boot', () => {
+  async function openAfterBoot(first: FakeAnswer) {
+    let asked = 0
+    const { prefetchHomeData } = await import('~/features/catalog/home-boot')
+    s = await openScreen('/pages/set/feedback', {
+      option: { app_status: 1 },
+      replies: {
+        '/index/data': () => (++asked === 1 ? first : okReply(homeData())),
+        '/index/goods_class': page([{ id: 51, name: '坚果', img: '/c51.svg' }], 0),
+        '/index/goods_list': page([goods(101)], 0),
+      },
+      boot: prefetchHomeData,
+    })
+    await s.navigator.switchTab('/pages/TabBar/home')
+    await s.flush()
+  }
+  const bannerCount = () => s.screen().findAll('.home__banner-img').length
+
+  it('the screen takes the reply already on its way, once: a pull-down asks again', async () => {
+    await openAfterBoot(okReply(homeData({ notice_title: '开机时的公告' })))
+    expect(s.requestsTo('/index/data')).toHaveLength(1)
+    expect(s.screen().find('.home__notice-text').text()).toBe('开机时的公告')
+    const { fireHooks } = await import('~/platform/navigation')
+    fireHooks(s.navigator.top.value!, 'pullDown')
+    await s.flush()
+    expect(s.requestsTo('/index/data')).toHaveLength(2)
+    expect(s.screen().find('.home__notice-text').text()).toBe('年货节开场')
+  })
+
+  it.each<[string, FakeAnswer]>([
+    ['refused', refusal('系统维护中')],
+    ['lost on the way', { network: true }],
+  ])('a boot request %s is asked again by the screen, and only its answer is shown', async (_name, first) => {
+    await openAfterBoot(first)
+    expect(s.requestsTo('/index/data')).toHaveLength(2)
+    expect(bannerCount()).toBeGreaterThan(0)
+    expect(s.toasts()).toEqual([])
+    expect(s.test.ui.modals).toEqual([])
+  })
+})
