@@ -1,0 +1,76 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import { describe } from 'vitest'
+import { expect, test } from '../src/fixtures'
+
+/** Pictures of the home tab before and after its data, for a person to look at. */
+const shotsDir = process.env.E2E_SHOTS_DIR ?? '/tmp/shots-perfapp'
+
+const blocks = ['.home__banner', '.home__children', '.home__zones', '.home__goods'] as const
+
+/** Each block's box, in page coordinates (so a scroll would not pass for a shift). */
+function boxes(page: Page) {
+  return page.evaluate((selectors) => {
+    return selectors.map((s) => {
+      const el = document.querySelector(s)
+      if (!el) return { s, top: NaN, height: NaN }
+      const r = el.getBoundingClientRect()
+      return { s, top: Math.round(r.top + window.scrollY), height: Math.round(r.height) }
+    })
+  }, blocks as unknown as string[])
+}
+
+/** The layout shifts the page has seen so far that no input caused, summed as Lighthouse does for one window. */
+function shiftSum(page: Page) {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        let sum = 0
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+            if (!e.hadRecentInput) sum += e.value
+          }
+        }).observe({ type: 'layout-shift', buffered: true })
+        setTimeout(() => resolve(sum), 100)
+      }),
+  )
+}
+
+describe('the home tab holds its layout', () => {
+  test('its blocks do not move when a slow "/index/data" arrives, and no empty state shows meanwhile', async ({ page }) => {
+    mkdirSync(shotsDir, { recursive: true })
+    // A member who has answered the location question once: the pictures show the page, not the question.
+    await page.context().addInitScript(() => localStorage.setItem('location', JSON.stringify('reject')))
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/index/data', async (route) => {
+      await held
+      await route.continue()
+    })
+
+    await page.goto('/mall/')
+    await page.locator('.o-tabbar').waitFor()
+    await page.locator('.home__zones').waitFor()
+    // Everything that can draw without the data has drawn.
+    await page.waitForTimeout(600)
+    const before = await boxes(page)
+    expect(await page.getByText('~ 暂无数据 ~').count()).toBe(0)
+    await page.screenshot({ path: join(shotsDir, 'home-before-data.png') })
+
+    const arrived = page.waitForResponse('**/index/data')
+    release()
+    await arrived
+    await page.locator('.home__banner img').first().waitFor()
+    await page.locator('.home__goods .goods-card').first().waitFor()
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(300)
+    const after = await boxes(page)
+    await page.screenshot({ path: join(shotsDir, 'home-after-data.png') })
+
+    expect(await shiftSum(page)).toBeLessThanOrEqual(0.02)
+    // The goods list is the last block: it may grow downwards, but not start elsewhere.
+    const place = (list: typeof before) => list.map((b) => (b.s === '.home__goods' ? { s: b.s, top: b.top } : b))
+    expect(place(after)).toEqual(place(before))
+  })
+})
