@@ -3,6 +3,7 @@ import { createH5Device } from './device'
 import { createFeedback } from './feedback/state'
 import { createBrowserHistory } from './history'
 import { createFetchTransport } from './http'
+import { createH5OnScreen } from './on-screen'
 import type { Device, Platform } from './index'
 import { createWebStorage } from './storage'
 
@@ -41,6 +42,7 @@ export function createH5Platform(opts: { base: string; entryRoute: string; versi
     ui: feedback.ui,
     device: { ...createH5Device(opts.version), runtime: runtimeOf() },
     history: createBrowserHistory(opts.base, opts.entryRoute),
+    onScreen: createH5OnScreen(),
     appOrigin: window.location.origin,
     setTitle: (title) => {
       document.title = title

@@ -70,6 +70,22 @@ describe('home tab: loading', () => {
     expect(swipe.props('autoplay')).toBe(3000)
   })
 
+  it('a carousel out of the window, or on a hidden page, stands still; the others keep their interval', async () => {
+    await open()
+    const swipes = () => s.wrapper.findAllComponents({ name: 'van-swipe' }).filter((c) => s.screen().element.contains(c.element))
+    const zone = swipes().find((c) => c.element.classList.contains('home__zone-swipe'))!
+    s.test.onScreen.set(zone.element, false)
+    await s.flush()
+    expect(swipes().map((c) => [c.classes('home__banner'), c.props('autoplay')])).toEqual([
+      [true, 3000],
+      [false, 0],
+      [false, 3000],
+    ])
+    s.test.device.appHide()
+    await s.flush()
+    expect(swipes().map((c) => c.props('autoplay'))).toEqual([0, 0, 0])
+  })
+
   it('a missing timer makes a slide stay one second', async () => {
     await open(homeData({ home_set: { goods_list: [goods(1)], gd_map: { 1: { gd_type: '1', sort: 1 } } } }))
     const swipe = s.wrapper.findAllComponents({ name: 'van-swipe' }).find((c) => c.element.classList.contains('home__zone-swipe'))!
