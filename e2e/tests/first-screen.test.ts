@@ -74,3 +74,29 @@ describe('the home tab holds its layout', () => {
     expect(place(after)).toEqual(place(before))
   })
 })
+
+describe('the child-category strip', () => {
+  test('loads the pictures of its first page only, and of the next page once it is swiped to', async ({ page }) => {
+    await page.context().addInitScript(() => localStorage.setItem('location', JSON.stringify('reject')))
+    const asked = new Set<string>()
+    page.on('request', (r) => {
+      const src = new URL(r.url()).pathname
+      if (r.resourceType() === 'image' && src.startsWith('/uploads/')) asked.add(src)
+    })
+    await page.goto('/mall/')
+    const strip = page.locator('.home__children:not(.home__children--waiting)')
+    await strip.waitFor()
+    await page.waitForLoadState('networkidle')
+    const all = await page.$$eval('.home__child', (items) => items.length)
+    expect(all).toBeGreaterThan(10)
+    const pictures = await page.evaluate(() => [...document.querySelectorAll('.home__child-page')].map((p) => p.querySelectorAll('.home__child').length))
+    expect(pictures[0]).toBe(10)
+    const loaded = () => [...asked].filter((src) => src.includes('/cat-'))
+    expect(loaded()).toHaveLength(10)
+
+    await strip.evaluate((el) => el.scrollTo({ left: el.clientWidth }))
+    await page.waitForTimeout(400)
+    await page.waitForLoadState('networkidle')
+    expect(loaded()).toHaveLength(20)
+  })
+})

@@ -16,9 +16,17 @@ export function createH5OnScreen(): OnScreen {
   }
   const listeners = new Map<Element, Set<(shown: boolean) => void>>()
   // One observer for the whole app: each element costs an entry, not an observer.
-  const observer = new IntersectionObserver((entries) => {
-    for (const entry of entries) for (const fn of listeners.get(entry.target) ?? []) fn(entry.isIntersecting)
-  })
+  // A box that only touches the window's edge (the next page of a strip) counts as intersecting
+  // with nothing of it in view: shown means some of it is.
+  const observer = new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        const shown = entry.isIntersecting && entry.intersectionRatio > 0
+        for (const fn of listeners.get(entry.target) ?? []) fn(shown)
+      }
+    },
+    { threshold: [0, 0.01] },
+  )
   return {
     watch(el, fn) {
       let set = listeners.get(el)

@@ -1,6 +1,8 @@
 import { DOMWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { HttpRequest } from '~/platform/http'
+import { platform } from '~/platform'
+import type { FakeOnScreen } from '~/platform/testing'
 import type { FakeAnswer } from '~/platform/testing/fake-http'
 import { openScreen, okReply, refusal, type Screen } from '~/testing/screen'
 
@@ -138,6 +140,26 @@ describe('home tab: loading', () => {
     await s.flush()
     expect(s.route()).toBe('pages/goods/list')
     expect(s.query()).toEqual({ class_id: '200', name: '子类0', type: 'active' })
+  })
+
+  it('the strip loads a page of pictures once that page has been in view, and keeps it', async () => {
+    const children = Array.from({ length: 23 }, (_, i) => ({ id: 60 + i, name: `子类${i}`, img: `/c${i}.svg` }))
+    s = await openScreen('/pages/set/feedback', {
+      option: { app_status: 1 },
+      replies: { '/index/data': okReply(homeData()), '/index/goods_class': page(children, 0), '/index/goods_list': page([], 0) },
+      // Before the home tab mounts: only the strip's first page is in view.
+      boot: () => void ((platform.onScreen as FakeOnScreen).initially = false),
+    })
+    await s.navigator.switchTab('/pages/TabBar/home')
+    await s.flush()
+    const loaded = () => s.screen().findAll('.home__child-page').map((p) => p.findAll('img[src]').length)
+    expect(loaded()).toEqual([10, 0, 0])
+    const pages = s.screen().findAll('.home__child-page')
+    s.test.onScreen.set(pages[1]!.element, true)
+    await s.flush()
+    s.test.onScreen.set(pages[1]!.element, false)
+    await s.flush()
+    expect(loaded()).toEqual([10, 10, 0])
   })
 
   it('shows the loading line, not the empty one, while the first goods page is on its way', async () => {
