@@ -54,17 +54,19 @@ const entryScreen = 'pages/TabBar/home'
 
 /**
  * A small script at the top of index.html that, on the addresses that open the entry screen,
- * fetches that screen's chunks while the main chunk loads: otherwise they are found only once the
- * main chunk has run. A deep link loads what it did before. The server allows the script by its
- * hash.
+ * fetches that screen's chunks and its "/index/data" while the main chunk loads: otherwise they
+ * are found only once the main chunk has run. A deep link loads what it did before. The app's
+ * platform layer takes the reply over (platform/h5.ts); the server allows the script by its hash.
  */
 export function entryPreload(): Plugin {
   let base = '/'
+  let backend = ''
   return {
     name: 'orvanta-entry-preload',
     apply: 'build',
     configResolved(config) {
       base = config.base
+      backend = String(config.env.VITE_BASE_URL ?? '').trim().replace(/\/+$/, '')
     },
     transformIndexHtml: {
       order: 'post',
@@ -93,12 +95,19 @@ export function entryPreload(): Plugin {
           files.push(name, ...(c.viteMetadata?.importedCss ?? []))
         }
         const paths = [base, `${base}index.html`, `${base}${entryScreen}`]
+        // The screen's data too: the app's first GET of this address takes the reply on its way.
         const script =
           `(function(){var p=location.pathname;if(${JSON.stringify(paths)}.indexOf(p)<0)return;` +
+          `var u=(${JSON.stringify(backend)}||location.origin)+"/index/data";` +
+          `window.__orvantaEarly={url:u,reply:fetch(u,{credentials:"include"})};` +
           `${JSON.stringify(files)}.forEach(function(f){var l=document.createElement("link");` +
           `if(/\\.css$/.test(f)){l.rel="preload";l.as="style"}else{l.rel="modulepreload"}` +
           `l.crossOrigin="";l.href=${JSON.stringify(base)}+f;document.head.appendChild(l)})})()`
-        return { html, tags: [{ tag: 'script', children: script, injectTo: 'head' }] }
+        // First in the head: an inline script after a stylesheet would wait for it to load.
+        const at = html.indexOf('<meta charset="UTF-8" />')
+        if (at < 0) throw new Error('index.html has no <meta charset="UTF-8" /> to put the preload script after')
+        const end = at + '<meta charset="UTF-8" />'.length
+        return `${html.slice(0, end)}\n    <script>${script}</script>${html.slice(end)}`
       },
     },
   }

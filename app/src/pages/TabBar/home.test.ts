@@ -1,6 +1,7 @@
 import { DOMWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { HttpRequest } from '~/platform/http'
+import type { AppOption } from '~/core/types'
 import { platform } from '~/platform'
 import type { FakeOnScreen } from '~/platform/testing'
 import type { FakeAnswer } from '~/platform/testing/fake-http'
@@ -323,5 +324,23 @@ describe('home tab: the data asked for at boot', () => {
     expect(bannerCount()).toBeGreaterThan(0)
     expect(s.toasts()).toEqual([])
     expect(s.test.ui.modals).toEqual([])
+  })
+})
+
+describe('home tab: the notice line keeps its place', () => {
+  it('while the options that may hide it are still on their way, then shows or gives the place up', async () => {
+    s = await openScreen('/pages/set/feedback', {
+      replies: { '/index/data': okReply(homeData()), '/index/goods_class': page([], 0), '/index/goods_list': page([], 0) },
+    })
+    await s.navigator.switchTab('/pages/TabBar/home')
+    await s.flush()
+    const line = () => s.screen().findAll('.home__notice').map((n) => n.text())
+    expect(line()).toEqual([''])
+    s.store.setOption({ app_status: 1 } as AppOption)
+    await s.flush()
+    expect(line()).toEqual(['年货节开场'])
+    s.store.setOption({ app_status: 0 } as AppOption)
+    await s.flush()
+    expect(line()).toEqual([])
   })
 })
