@@ -129,11 +129,13 @@ export function createFetchTransport(early?: EarlyReply): HttpTransport {
       const timeout = req.timeout ?? defaultTimeout
       const init: RequestInit = { method: req.method, headers: req.headers, credentials: 'include' }
       let url = req.url
-      if (req.method === 'GET') url = withQuery(url, req.data)
       if (req.method === 'GET') {
+        url = withQuery(url, req.data)
         const taken = await takeEarly(url, timeout)
         if (taken) return taken
-      } else init.body = formType.test(contentType(req.headers)) ? encodeForm(req.data ?? {}) : JSON.stringify(req.data ?? {})
+      } else {
+        init.body = formType.test(contentType(req.headers)) ? encodeForm(req.data ?? {}) : JSON.stringify(req.data ?? {})
+      }
       return fetchWithin(url, init, timeout, readBody)
     },
 
