@@ -61,12 +61,14 @@ const entryScreen = 'pages/TabBar/home'
 export function entryPreload(): Plugin {
   let base = '/'
   let backend = ''
+  let imageHost = ''
   return {
     name: 'orvanta-entry-preload',
     apply: 'build',
     configResolved(config) {
       base = config.base
       backend = String(config.env.VITE_BASE_URL ?? '').trim().replace(/\/+$/, '')
+      imageHost = String(config.env.VITE_IMAGE_HOST ?? '').trim().replace(/\/+$/, '')
     },
     transformIndexHtml: {
       order: 'post',
@@ -96,10 +98,15 @@ export function entryPreload(): Plugin {
         }
         const paths = [base, `${base}index.html`, `${base}${entryScreen}`]
         // The screen's data too: the app's first GET of this address takes the reply on its way.
+        // Its first banner (the largest picture of the screen) is fetched as soon as the reply
+        // is in, at the address the app's getImageSrc gives it, before the app has even run.
         const script =
           `(function(){var p=location.pathname;if(${JSON.stringify(paths)}.indexOf(p)<0)return;` +
-          `var u=(${JSON.stringify(backend)}||location.origin)+"/index/data";` +
-          `window.__orvantaEarly={url:u,reply:fetch(u,{credentials:"include"})};` +
+          `var b=${JSON.stringify(backend)}||location.origin,h=${JSON.stringify(imageHost)}||b,u=b+"/index/data";` +
+          `var r=fetch(u,{credentials:"include"});window.__orvantaEarly={url:u,reply:r};` +
+          `r.then(function(x){return x.clone().json()}).then(function(d){var f=d&&d.code===0&&d.data&&d.data.banner_list&&d.data.banner_list[0],s=f&&f.url;` +
+          `if(typeof s!=="string"||!s)return;if(!/^(https?:|data:|blob:|\\/\\/)/i.test(s))s=h+(s.charAt(0)==="/"?"":"/")+s;` +
+          `var l=document.createElement("link");l.rel="preload";l.as="image";l.href=s;l.setAttribute("fetchpriority","high");document.head.appendChild(l)})["catch"](function(){});` +
           `${JSON.stringify(files)}.forEach(function(f){var l=document.createElement("link");` +
           `if(/\\.css$/.test(f)){l.rel="preload";l.as="style"}else{l.rel="modulepreload"}` +
           `l.crossOrigin="";l.href=${JSON.stringify(base)}+f;document.head.appendChild(l)})})()`
