@@ -125,6 +125,8 @@ export default defineConfig({
   plugins: [vue(), typesOnlyContract(), entryPreload(), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
+    // Every component is written with setup(): Vue's options API support need not ride along.
+    __VUE_OPTIONS_API__: 'false',
   },
   resolve: {
     alias: { '~/': fileURLToPath(new URL('./src/', import.meta.url)) },
