@@ -3,9 +3,10 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { describe } from 'vitest'
 import { expect, test } from '../src/fixtures'
+import { screenshotsDir } from '../src/paths'
 
 /** Pictures of the home tab before and after its data, for a person to look at. */
-const shotsDir = process.env.E2E_SHOTS_DIR ?? '/tmp/shots-perfapp'
+const shotsDir = process.env.E2E_SHOTS_DIR ?? screenshotsDir
 
 const blocks = ['.home__banner', '.home__children', '.home__zones', '.home__goods'] as const
 
