@@ -49,11 +49,84 @@ export function typesOnlyContract(): Plugin {
   }
 }
 
+/** The screen the app opens on (the first row of routes.ts), as its source file under src/. */
+const entryScreen = 'pages/TabBar/home'
+
+/**
+ * A small script at the top of index.html that, on the addresses that open the entry screen,
+ * fetches that screen's chunks and its "/index/data" while the main chunk loads: otherwise they
+ * are found only once the main chunk has run. A deep link loads what it did before. The app's
+ * platform layer takes the reply over (platform/h5.ts); the server allows the script by its hash.
+ */
+export function entryPreload(): Plugin {
+  let base = '/'
+  let backend = ''
+  let imageHost = ''
+  return {
+    name: 'orvanta-entry-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+      backend = String(config.env.VITE_BASE_URL ?? '').trim().replace(/\/+$/, '')
+      imageHost = String(config.env.VITE_IMAGE_HOST ?? '').trim().replace(/\/+$/, '')
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        const screen = Object.values(bundle).find(
+          (c) => c.type === 'chunk' && c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/src/${entryScreen}.vue`),
+        )
+        if (!screen || screen.type !== 'chunk') throw new Error(`no chunk of the entry screen ${entryScreen}`)
+        const entry = new Set<string>()
+        const walk = (name: string, into: Set<string>) => {
+          const c = bundle[name]
+          if (!c || c.type !== 'chunk' || into.has(name)) return
+          into.add(name)
+          for (const dep of c.imports) walk(dep, into)
+        }
+        for (const c of Object.values(bundle)) if (c.type === 'chunk' && c.isEntry) walk(c.fileName, entry)
+        const needed = new Set<string>()
+        walk(screen.fileName, needed)
+        const files: string[] = []
+        for (const name of needed) {
+          if (entry.has(name)) continue
+          const c = bundle[name]
+          if (c?.type !== 'chunk') continue
+          files.push(name, ...(c.viteMetadata?.importedCss ?? []))
+        }
+        const paths = [base, `${base}index.html`, `${base}${entryScreen}`]
+        // The screen's data too: the app's first GET of this address takes the reply on its way.
+        // Its first banner (the largest picture of the screen) is fetched as soon as the reply
+        // is in, at the address the app's getImageSrc gives it, before the app has even run.
+        const script =
+          `(function(){var p=location.pathname;if(${JSON.stringify(paths)}.indexOf(p)<0)return;` +
+          `var b=${JSON.stringify(backend)}||location.origin,h=${JSON.stringify(imageHost)}||b,u=b+"/index/data";` +
+          `var r=fetch(u,{credentials:"include"});window.__orvantaEarly={url:u,reply:r};` +
+          `r.then(function(x){return x.clone().json()}).then(function(d){var f=d&&d.code===0&&d.data&&d.data.banner_list&&d.data.banner_list[0],s=f&&f.url;` +
+          `if(typeof s!=="string"||!s)return;if(!/^(https?:|data:|blob:|\\/\\/)/i.test(s))s=h+(s.charAt(0)==="/"?"":"/")+s;` +
+          `var l=document.createElement("link");l.rel="preload";l.as="image";l.href=s;l.setAttribute("fetchpriority","high");document.head.appendChild(l)})["catch"](function(){});` +
+          `${JSON.stringify(files)}.forEach(function(f){var l=document.createElement("link");` +
+          `if(/\\.css$/.test(f)){l.rel="preload";l.as="style"}else{l.rel="modulepreload"}` +
+          `l.crossOrigin="";l.href=${JSON.stringify(base)}+f;document.head.appendChild(l)})})()`
+        // First in the head: an inline script after a stylesheet would wait for it to load.
+        const at = html.indexOf('<meta charset="UTF-8" />')
+        if (at < 0) throw new Error('index.html has no <meta charset="UTF-8" /> to put the preload script after')
+        const end = at + '<meta charset="UTF-8" />'.length
+        return `${html.slice(0, end)}\n    <script>${script}</script>${html.slice(end)}`
+      },
+    },
+  }
+}
+
 export default defineConfig({
   base: '/mall/',
-  plugins: [vue(), typesOnlyContract(), precompress()],
+  plugins: [vue(), typesOnlyContract(), entryPreload(), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
+    // Every component is written with setup(): Vue's options API support need not ride along.
+    __VUE_OPTIONS_API__: 'false',
   },
   resolve: {
     alias: { '~/': fileURLToPath(new URL('./src/', import.meta.url)) },
@@ -62,6 +135,16 @@ export default defineConfig({
     outDir: process.env.APP_OUT_DIR || 'dist',
     emptyOutDir: true,
     target: 'es2020',
+    rolldownOptions: {
+      preserveEntrySignatures: false,
+      output: {
+        codeSplitting: {
+          // A screen's small shared parts travel inside it: one request each instead of ten
+          // round trips on a slow line. What a copy costs a second screen is a few KB at most.
+          inlineChunks: { maxSize: 16 * 1024 },
+        },
+      },
+    },
   },
   test: {
     environment: 'happy-dom',

@@ -9,6 +9,7 @@ import { createShell } from './core/shell'
 import { useGlobalStore } from './core/store'
 import { checkUpdate } from './core/update'
 import { checkCipherSettings } from './core/utils/cipher-settings'
+import { prefetchHomeData } from './features/catalog/home-boot'
 import { installPlatform } from './platform'
 import { createH5Platform, exposeTestHandle, pageOrigin } from './platform/h5'
 import { installNavigator, parseRoute } from './platform/navigation'
@@ -33,6 +34,8 @@ const shell = createShell({ store, api, getUserInfo, apiErr, checkUpdate })
 
 // The launch route and query are the address of the first load.
 const launch = parseRoute(platform.history.current().url)
+// The home screen's data is on its way while its chunks load, not asked for once it has mounted.
+if ((launch.path || entryRoute) === entryRoute) prefetchHomeData()
 
 const app = createApp(App, { navigator, feedback })
 app.use(pinia)

@@ -201,7 +201,7 @@ describe('app update', () => {
 })
 
 describe('budget', () => {
-  test('the first load of the shell stays within 100 KB of JS and CSS as fetched', async ({ page }) => {
+  test('the first load of the shell stays within 80 KB of JS and CSS as fetched', async ({ page }) => {
     const assets: { url: string; bytes: number; encoding: string }[] = []
     page.on('requestfinished', async (request) => {
       if (!/\.(js|css)$/.test(new URL(request.url()).pathname)) return
@@ -217,6 +217,6 @@ describe('budget', () => {
     for (const a of assets) console.log(`[e2e]   ${new URL(a.url).pathname} ${(a.bytes / 1024).toFixed(1)} KB ${a.encoding}`)
     // Anything worth compressing arrives compressed.
     expect(assets.filter((a) => a.bytes > 1024 && !a.encoding)).toEqual([])
-    expect(total).toBeLessThanOrEqual(100 * 1024)
+    expect(total).toBeLessThanOrEqual(80 * 1024)
   })
 })

@@ -25,6 +25,7 @@ import transfers from './transfers/index.ts'
 import withdrawals from './withdrawals/index.ts'
 import wallet from './wallet/index.ts'
 import { loggerOptions, OneLinePerRequest } from './log.ts'
+import { appScriptHashes } from './files/inline-scripts.ts'
 
 export interface AppContext {
   db: DB
@@ -47,12 +48,15 @@ export interface BuildOptions {
  */
 function securityHeaders(config: Config) {
   const https = config.publicOrigin.startsWith('https:')
+  // The app page's own small inline script (it starts the first screen's downloads) is allowed by
+  // its hash, never by 'unsafe-inline'.
+  const appHashes = appScriptHashes(config.appDir)
   return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         'default-src': ["'self'"],
-        'script-src': ["'self'"],
+        'script-src': ["'self'", () => appHashes().join(' ')],
         'script-src-attr': ["'none'"],
         'style-src': ["'self'", "'unsafe-inline'"],
         'img-src': ["'self'", 'data:', 'blob:'],

@@ -5,7 +5,6 @@ import { api } from './api'
 import { copyToClipboard } from './clipboard'
 import { getAppImg, getImageSrc } from './images'
 import { createRequestGuard } from './request-guard'
-import { formatRichText } from './rich-text'
 import { useGlobalStore } from './store'
 import type { ApiFailure, UserInfo } from './types'
 
@@ -53,7 +52,10 @@ export async function getUserInfo(): Promise<Partial<UserInfo>> {
   return record
 }
 
-/** The operations every screen and widget inherits. */
+/**
+ * The operations every screen and widget inherits. Rich text is not among them: its sanitiser would
+ * ride in every first load, so the few screens that show it import it from core/rich-text.
+ */
 export function usePage() {
   const store = useGlobalStore()
   const guard = createRequestGuard({ api, clock: platform.clock })
@@ -81,7 +83,6 @@ export function usePage() {
       const at = typeof current === 'number' ? current : Math.max(0, list.indexOf(current))
       platform.ui.previewImages(list.map(getImageSrc), at)
     },
-    formatRichText,
     plusXing,
     i18n_t: (phrase: string) => phrase,
   }

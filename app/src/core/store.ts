@@ -11,6 +11,8 @@ export interface GlobalState {
   systemInfo: SystemInfo
   loading: boolean
   option: AppOption
+  /** The backend's options have arrived once: until then `option` holds defaults only. */
+  optionLoaded: boolean
   dev: string
   /**
    * Counts logins and logouts. A call remembers it when it starts: a reply to an earlier login
@@ -29,6 +31,7 @@ function initialState(): GlobalState {
     systemInfo: { version: '', platform: '', statusBarHeight: 0 },
     loading: false,
     option: { app_status: 0 },
+    optionLoaded: false,
     dev: 'H5',
     session: 0,
   }
@@ -46,6 +49,7 @@ export const useGlobalStore = defineStore('global', {
     },
     setOption(option: AppOption) {
       this.option = option
+      this.optionLoaded = true
     },
     loadingShow(title = '') {
       if (this.loading) return

@@ -2,7 +2,8 @@ import { systemClock } from './clock'
 import { createH5Device } from './device'
 import { createFeedback } from './feedback/state'
 import { createBrowserHistory } from './history'
-import { createFetchTransport } from './http'
+import { createFetchTransport, type EarlyReply } from './http'
+import { createH5OnScreen } from './on-screen'
 import type { Device, Platform } from './index'
 import { createWebStorage } from './storage'
 
@@ -31,16 +32,25 @@ function runtimeOf(): Device['runtime'] {
   return 'h5'
 }
 
+/** The first screen's data that index.html started fetching before the app ran, taken once. */
+function earlyReply(): EarlyReply | undefined {
+  const holder = window as { __orvantaEarly?: Partial<EarlyReply> }
+  const early = holder.__orvantaEarly
+  delete holder.__orvantaEarly
+  return typeof early?.url === 'string' && early.reply instanceof Promise ? { url: early.url, reply: early.reply } : undefined
+}
+
 /** The platform of the app running as a web page. */
 export function createH5Platform(opts: { base: string; entryRoute: string; version: string }) {
   const feedback = createFeedback(systemClock, (urls, current) => void previewImages(urls, current))
   const platform: Platform = {
     clock: systemClock,
     storage: createWebStorage(window.localStorage),
-    http: createFetchTransport(),
+    http: createFetchTransport(earlyReply()),
     ui: feedback.ui,
     device: { ...createH5Device(opts.version), runtime: runtimeOf() },
     history: createBrowserHistory(opts.base, opts.entryRoute),
+    onScreen: createH5OnScreen(),
     appOrigin: window.location.origin,
     setTitle: (title) => {
       document.title = title

@@ -24,6 +24,20 @@ describe('fetch transport', () => {
     expect(fetch.mock.calls[1]![1]!.body).toBe('name=%E6%9E%97%20%E5%B0%8F%E6%BB%A1&n=1')
   })
 
+  it('answers the first GET of an address with the reply the page started for it, once; a failed one is asked again', async () => {
+    const fetch = stubFetch(() => new Response('{"code":0,"n":2}'))
+    const early = { url: 'http://h/index/data', reply: Promise.resolve(new Response('{"code":0,"n":1}')) }
+    const http = createFetchTransport(early)
+    await expect(http.request({ url: 'http://h/index/other', method: 'GET', headers: {} })).resolves.toEqual({ status: 200, data: { code: 0, n: 2 } })
+    await expect(http.request({ url: 'http://h/index/data', method: 'POST', headers: {} })).resolves.toMatchObject({ data: { n: 2 } })
+    await expect(http.request({ url: 'http://h/index/data', method: 'GET', headers: {} })).resolves.toEqual({ status: 200, data: { code: 0, n: 1 } })
+    await expect(http.request({ url: 'http://h/index/data', method: 'GET', headers: {} })).resolves.toMatchObject({ data: { n: 2 } })
+    expect(fetch).toHaveBeenCalledTimes(3)
+
+    const lost = createFetchTransport({ url: 'http://h/index/data', reply: Promise.reject(new TypeError('Failed to fetch')) })
+    await expect(lost.request({ url: 'http://h/index/data', method: 'GET', headers: {} })).resolves.toMatchObject({ data: { n: 2 } })
+  })
+
   it('puts GET parameters in the query and leaves undefined ones out', async () => {
     const fetch = stubFetch(() => new Response('{}'))
     await createFetchTransport().request({ url: 'http://h/list?x=1', method: 'GET', headers: {}, data: { page: 2, kw: 'a&b', gone: undefined } })

@@ -100,14 +100,42 @@ async function fetchWithin<T>(url: string, init: RequestInit, timeout: number, r
   }
 }
 
-export function createFetchTransport(): HttpTransport {
+/** A GET the page itself started before the app ran (index.html does, for the first screen's data). */
+export interface EarlyReply {
+  url: string
+  reply: Promise<Response>
+}
+
+export function createFetchTransport(early?: EarlyReply): HttpTransport {
+  let waiting = early
+  // The first GET of that address takes the reply on its way; if it failed, it is asked again.
+  async function takeEarly(url: string, timeout: number): Promise<HttpResponse | undefined> {
+    if (!waiting || waiting.url !== url) return undefined
+    const { reply } = waiting
+    waiting = undefined
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const late = new Promise<undefined>((resolve) => (timer = setTimeout(() => resolve(undefined), timeout)))
+    try {
+      return await Promise.race([reply.then(async (res) => ({ status: res.status, data: await readBody(res) })), late])
+    } catch {
+      return undefined
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+
   return {
     async request(req) {
       const timeout = req.timeout ?? defaultTimeout
       const init: RequestInit = { method: req.method, headers: req.headers, credentials: 'include' }
       let url = req.url
-      if (req.method === 'GET') url = withQuery(url, req.data)
-      else init.body = formType.test(contentType(req.headers)) ? encodeForm(req.data ?? {}) : JSON.stringify(req.data ?? {})
+      if (req.method === 'GET') {
+        url = withQuery(url, req.data)
+        const taken = await takeEarly(url, timeout)
+        if (taken) return taken
+      } else {
+        init.body = formType.test(contentType(req.headers)) ? encodeForm(req.data ?? {}) : JSON.stringify(req.data ?? {})
+      }
       return fetchWithin(url, init, timeout, readBody)
     },
 

@@ -2,6 +2,7 @@ import type { Clock } from './clock'
 import type { Device } from './device'
 import type { BrowserHistory } from './history'
 import type { HttpTransport } from './http'
+import type { OnScreen } from './on-screen'
 import type { KeyValueStore } from './storage'
 import type { UiFeedback } from './ui'
 
@@ -12,6 +13,8 @@ export interface Platform {
   ui: UiFeedback
   device: Device
   history: BrowserHistory
+  /** Whether elements are within the window. */
+  onScreen: OnScreen
   /** Where the app itself is served from (its storage belongs to this origin). */
   appOrigin: string
   /** Sets the window title (the browser tab on H5). */
@@ -28,4 +31,4 @@ export function installPlatform(impl: Platform): Platform {
   return Object.assign(platform, impl)
 }
 
-export type { Clock, Device, BrowserHistory, HttpTransport, KeyValueStore, UiFeedback }
+export type { Clock, Device, BrowserHistory, HttpTransport, KeyValueStore, OnScreen, UiFeedback }

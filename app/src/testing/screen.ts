@@ -17,6 +17,8 @@ export interface ScreenOptions {
   storage?: Record<string, unknown>
   /** backend answers, by path ending */
   replies?: Record<string, FakeHandler | FakeAnswer>
+  /** runs once the API client is installed, before the first screen opens (what main.ts starts at boot) */
+  boot?: () => void
 }
 
 export const okReply = (data?: unknown, extra: Record<string, unknown> = {}): FakeAnswer => ({ body: { code: 0, msg: 'ok', data, ...extra } })
@@ -37,6 +39,7 @@ export async function openScreen(url: string, opts: ScreenOptions = {}) {
   for (const [path, answer] of Object.entries(opts.replies ?? {})) test.http.on(path, answer)
   const mounted: { stack?: MountedStack } = {}
   installApi(createApiClient({ store: () => store, baseURL: () => settings.baseURL, reLaunch: (to) => void mounted.stack?.navigator.reLaunch(to) }))
+  opts.boot?.()
   const stack = (mounted.stack = await mountStack(test))
   await stack.navigator.navigateTo(url)
   await stack.flush()

@@ -1,6 +1,9 @@
 import { DOMWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { HttpRequest } from '~/platform/http'
+import type { AppOption } from '~/core/types'
+import { platform } from '~/platform'
+import type { FakeOnScreen } from '~/platform/testing'
 import type { FakeAnswer } from '~/platform/testing/fake-http'
 import { openScreen, okReply, refusal, type Screen } from '~/testing/screen'
 
@@ -70,6 +73,22 @@ describe('home tab: loading', () => {
     expect(swipe.props('autoplay')).toBe(3000)
   })
 
+  it('a carousel out of the window, or on a hidden page, stands still; the others keep their interval', async () => {
+    await open()
+    const swipes = () => s.wrapper.findAllComponents({ name: 'van-swipe' }).filter((c) => s.screen().element.contains(c.element))
+    const zone = swipes().find((c) => c.element.classList.contains('home__zone-swipe'))!
+    s.test.onScreen.set(zone.element, false)
+    await s.flush()
+    expect(swipes().map((c) => [c.classes('home__banner'), c.props('autoplay')])).toEqual([
+      [true, 3000],
+      [false, 0],
+      [false, 3000],
+    ])
+    s.test.device.appHide()
+    await s.flush()
+    expect(swipes().map((c) => c.props('autoplay'))).toEqual([0, 0, 0])
+  })
+
   it('a missing timer makes a slide stay one second', async () => {
     await open(homeData({ home_set: { goods_list: [goods(1)], gd_map: { 1: { gd_type: '1', sort: 1 } } } }))
     const swipe = s.wrapper.findAllComponents({ name: 'van-swipe' }).find((c) => c.element.classList.contains('home__zone-swipe'))!
@@ -122,6 +141,26 @@ describe('home tab: loading', () => {
     await s.flush()
     expect(s.route()).toBe('pages/goods/list')
     expect(s.query()).toEqual({ class_id: '200', name: '子类0', type: 'active' })
+  })
+
+  it('the strip loads a page of pictures once that page has been in view, and keeps it', async () => {
+    const children = Array.from({ length: 23 }, (_, i) => ({ id: 60 + i, name: `子类${i}`, img: `/c${i}.svg` }))
+    s = await openScreen('/pages/set/feedback', {
+      option: { app_status: 1 },
+      replies: { '/index/data': okReply(homeData()), '/index/goods_class': page(children, 0), '/index/goods_list': page([], 0) },
+      // Before the home tab mounts: only the strip's first page is in view.
+      boot: () => void ((platform.onScreen as FakeOnScreen).initially = false),
+    })
+    await s.navigator.switchTab('/pages/TabBar/home')
+    await s.flush()
+    const loaded = () => s.screen().findAll('.home__child-page').map((p) => p.findAll('img[src]').length)
+    expect(loaded()).toEqual([10, 0, 0])
+    const pages = s.screen().findAll('.home__child-page')
+    s.test.onScreen.set(pages[1]!.element, true)
+    await s.flush()
+    s.test.onScreen.set(pages[1]!.element, false)
+    await s.flush()
+    expect(loaded()).toEqual([10, 10, 0])
   })
 
   it('shows the loading line, not the empty one, while the first goods page is on its way', async () => {
@@ -244,5 +283,64 @@ describe('home tab: members act', () => {
     await s.navigator.navigateBack()
     await s.flush()
     expect(consent().isVisible()).toBe(true)
+  })
+})
+
+describe('home tab: the data asked for at boot', () => {
+  async function openAfterBoot(first: FakeAnswer) {
+    let asked = 0
+    const { prefetchHomeData } = await import('~/features/catalog/home-boot')
+    s = await openScreen('/pages/set/feedback', {
+      option: { app_status: 1 },
+      replies: {
+        '/index/data': () => (++asked === 1 ? first : okReply(homeData())),
+        '/index/goods_class': page([{ id: 51, name: '坚果', img: '/c51.svg' }], 0),
+        '/index/goods_list': page([goods(101)], 0),
+      },
+      boot: prefetchHomeData,
+    })
+    await s.navigator.switchTab('/pages/TabBar/home')
+    await s.flush()
+  }
+  const bannerCount = () => s.screen().findAll('.home__banner-img').length
+
+  it('the screen takes the reply already on its way, once: a pull-down asks again', async () => {
+    await openAfterBoot(okReply(homeData({ notice_title: '开机时的公告' })))
+    expect(s.requestsTo('/index/data')).toHaveLength(1)
+    expect(s.screen().find('.home__notice-text').text()).toBe('开机时的公告')
+    const { fireHooks } = await import('~/platform/navigation')
+    fireHooks(s.navigator.top.value!, 'pullDown')
+    await s.flush()
+    expect(s.requestsTo('/index/data')).toHaveLength(2)
+    expect(s.screen().find('.home__notice-text').text()).toBe('年货节开场')
+  })
+
+  it.each<[string, FakeAnswer]>([
+    ['refused', refusal('系统维护中')],
+    ['lost on the way', { network: true }],
+  ])('a boot request %s is asked again by the screen, and only its answer is shown', async (_name, first) => {
+    await openAfterBoot(first)
+    expect(s.requestsTo('/index/data')).toHaveLength(2)
+    expect(bannerCount()).toBeGreaterThan(0)
+    expect(s.toasts()).toEqual([])
+    expect(s.test.ui.modals).toEqual([])
+  })
+})
+
+describe('home tab: the notice line keeps its place', () => {
+  it('while the options that may hide it are still on their way, then shows or gives the place up', async () => {
+    s = await openScreen('/pages/set/feedback', {
+      replies: { '/index/data': okReply(homeData()), '/index/goods_class': page([], 0), '/index/goods_list': page([], 0) },
+    })
+    await s.navigator.switchTab('/pages/TabBar/home')
+    await s.flush()
+    const line = () => s.screen().findAll('.home__notice').map((n) => n.text())
+    expect(line()).toEqual([''])
+    s.store.setOption({ app_status: 1 } as AppOption)
+    await s.flush()
+    expect(line()).toEqual(['年货节开场'])
+    s.store.setOption({ app_status: 0 } as AppOption)
+    await s.flush()
+    expect(line()).toEqual([])
   })
 })

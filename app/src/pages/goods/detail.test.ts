@@ -303,3 +303,13 @@ describe('goods detail: the choice dialog', () => {
     expect(stepperInput().element.value).toBe('1')
   })
 })
+
+describe('goods detail: before the goods arrives', () => {
+  it('holds the picture square in place, then the carousel takes it', async () => {
+    await open({ '/goods/detail': { ...okReply(detailData()), delay: 3000 } as FakeAnswer })
+    const held = s.screen().findAll('.goods-detail__banner')
+    expect(held.map((b) => b.classes().includes('van-swipe'))).toEqual([false])
+    await s.tick(3000)
+    expect(s.screen().findAll('.goods-detail__banner').map((b) => b.classes().includes('van-swipe'))).toEqual([true])
+  })
+})

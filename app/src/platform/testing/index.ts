@@ -4,6 +4,7 @@ import type { Device, DeviceFacts, NetworkType, OAuth, PermissionAnswer } from '
 import type { LngLat } from '../gcj02'
 import type { DownloadedFile } from '../http'
 import { installPlatform, type Platform } from '../index'
+import type { OnScreen } from '../on-screen'
 import { createMemoryStorage } from '../storage'
 import type { CodeScanner } from '../scanner'
 import type { ModalOptions, ToastOptions, UiFeedback } from '../ui'
@@ -77,6 +78,9 @@ export interface FakeDevice extends Device {
   pickAnswer: string | null
   oauth: OAuth | null
   scanner: FakeScanner
+  /** The page goes to the background or comes back: what onAppHide / onAppShow hear. */
+  appHide(): void
+  appShow(): void
 }
 
 /** A scanner whose camera shows what the test holds up to it. */
@@ -127,6 +131,12 @@ export function createFakeScanner(): FakeScanner {
 }
 
 export function createFakeDevice(): FakeDevice {
+  const shown = new Set<() => void>()
+  const hidden = new Set<() => void>()
+  const listen = (set: Set<() => void>, fn: () => void) => {
+    set.add(fn)
+    return () => void set.delete(fn)
+  }
   const device: FakeDevice = {
     runtime: 'h5',
     facts_: {
@@ -172,8 +182,10 @@ export function createFakeDevice(): FakeDevice {
     hasStoragePermission: () => Promise.resolve(device.storagePermission),
     requestStoragePermission: () => Promise.resolve(device.permissionAnswer),
     openAppSettings: () => {},
-    onAppShow: () => () => {},
-    onAppHide: () => () => {},
+    onAppShow: (fn) => listen(shown, fn),
+    onAppHide: (fn) => listen(hidden, fn),
+    appHide: () => hidden.forEach((fn) => fn()),
+    appShow: () => shown.forEach((fn) => fn()),
     // 北京 东城区
     positionAnswer: { longitude: 116.4164, latitude: 39.9288 },
     positionCalls: 0,
@@ -197,7 +209,41 @@ export interface TestPlatform extends Platform {
   ui: RecordingUi
   device: FakeDevice
   history: FakeHistory
+  onScreen: FakeOnScreen
   titles: string[]
+}
+
+/** Elements count as on screen unless a test says otherwise. */
+export interface FakeOnScreen extends OnScreen {
+  /** What a newly watched element starts as. */
+  initially: boolean
+  set(el: Element, shown: boolean): void
+  /** The elements watched now. */
+  watched(): Element[]
+}
+
+export function createFakeOnScreen(): FakeOnScreen {
+  const listeners = new Map<Element, Set<(shown: boolean) => void>>()
+  const state = new Map<Element, boolean>()
+  const fake: FakeOnScreen = {
+    initially: true,
+    watch(el, fn) {
+      let set = listeners.get(el)
+      if (!set) listeners.set(el, (set = new Set()))
+      set.add(fn)
+      fn(state.get(el) ?? fake.initially)
+      return () => {
+        set.delete(fn)
+        if (set.size === 0) listeners.delete(el)
+      }
+    },
+    set(el, shown) {
+      state.set(el, shown)
+      for (const fn of listeners.get(el) ?? []) fn(shown)
+    },
+    watched: () => [...listeners.keys()],
+  }
+  return fake
 }
 
 /**
@@ -214,6 +260,7 @@ export function installTestPlatform(opts: { storage?: Record<string, unknown>; b
     ui: createRecordingUi(clock),
     device: createFakeDevice(),
     history: createFakeHistory(),
+    onScreen: createFakeOnScreen(),
     appOrigin: 'http://127.0.0.1:8080',
     titles,
     setTitle: (title) => void titles.push(title),

@@ -1,0 +1,2 @@
+export { default as AutoSwipe } from './AutoSwipe.vue'
+export type { AutoSwipeProps } from './types'

@@ -1,0 +1,103 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import { describe } from 'vitest'
+import { expect, test } from '../src/fixtures'
+import { screenshotsDir } from '../src/paths'
+
+/** Pictures of the home tab before and after its data, for a person to look at. */
+const shotsDir = process.env.E2E_SHOTS_DIR ?? screenshotsDir
+
+const blocks = ['.home__banner', '.home__children', '.home__zones', '.home__goods'] as const
+
+/** Each block's box, in page coordinates (so a scroll would not pass for a shift). */
+function boxes(page: Page) {
+  return page.evaluate((selectors) => {
+    return selectors.map((s) => {
+      const el = document.querySelector(s)
+      if (!el) return { s, top: NaN, height: NaN }
+      const r = el.getBoundingClientRect()
+      return { s, top: Math.round(r.top + window.scrollY), height: Math.round(r.height) }
+    })
+  }, blocks as unknown as string[])
+}
+
+/** The layout shifts the page has seen so far that no input caused, summed as Lighthouse does for one window. */
+function shiftSum(page: Page) {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        let sum = 0
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+            if (!e.hadRecentInput) sum += e.value
+          }
+        }).observe({ type: 'layout-shift', buffered: true })
+        setTimeout(() => resolve(sum), 100)
+      }),
+  )
+}
+
+describe('the home tab holds its layout', () => {
+  test('its blocks do not move when a slow "/index/data" arrives, and no empty state shows meanwhile', async ({ page }) => {
+    mkdirSync(shotsDir, { recursive: true })
+    // A member who has answered the location question once: the pictures show the page, not the question.
+    await page.context().addInitScript(() => localStorage.setItem('location', JSON.stringify('reject')))
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/index/data', async (route) => {
+      await held
+      await route.continue()
+    })
+
+    await page.goto('/mall/')
+    await page.locator('.o-tabbar').waitFor()
+    await page.locator('.home__zones').waitFor()
+    // Everything that can draw without the data has drawn.
+    await page.waitForTimeout(600)
+    const before = await boxes(page)
+    expect(await page.getByText('~ 暂无数据 ~').count()).toBe(0)
+    await page.screenshot({ path: join(shotsDir, 'home-before-data.png') })
+
+    const arrived = page.waitForResponse('**/index/data')
+    release()
+    await arrived
+    await page.locator('.home__banner img').first().waitFor()
+    await page.locator('.home__goods .goods-card').first().waitFor()
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(300)
+    const after = await boxes(page)
+    await page.screenshot({ path: join(shotsDir, 'home-after-data.png') })
+
+    expect(await shiftSum(page)).toBeLessThanOrEqual(0.02)
+    // The goods list is the last block: it may grow downwards, but not start elsewhere.
+    const place = (list: typeof before) => list.map((b) => (b.s === '.home__goods' ? { s: b.s, top: b.top } : b))
+    expect(place(after)).toEqual(place(before))
+  })
+})
+
+describe('the child-category strip', () => {
+  test('loads the pictures of its first page only, and of the next page once it is swiped to', async ({ page }) => {
+    await page.context().addInitScript(() => localStorage.setItem('location', JSON.stringify('reject')))
+    const asked = new Set<string>()
+    page.on('request', (r) => {
+      const src = new URL(r.url()).pathname
+      if (r.resourceType() === 'image' && src.startsWith('/uploads/')) asked.add(src)
+    })
+    await page.goto('/mall/')
+    const strip = page.locator('.home__children:not(.home__children--waiting)')
+    await strip.waitFor()
+    await page.waitForLoadState('networkidle')
+    const all = await page.$$eval('.home__child', (items) => items.length)
+    expect(all).toBeGreaterThan(10)
+    const pictures = await page.evaluate(() => [...document.querySelectorAll('.home__child-page')].map((p) => p.querySelectorAll('.home__child').length))
+    expect(pictures[0]).toBe(10)
+    const loaded = () => [...asked].filter((src) => src.includes('/cat-'))
+    expect(loaded()).toHaveLength(10)
+
+    await strip.evaluate((el) => el.scrollTo({ left: el.clientWidth }))
+    await page.waitForTimeout(400)
+    await page.waitForLoadState('networkidle')
+    expect(loaded()).toHaveLength(20)
+  })
+})
