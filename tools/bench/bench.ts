@@ -283,7 +283,11 @@ async function main() {
     try {
       bytes = []
       for (const screen of screens) bytes.push(await firstLoadBytes(launched.browser, base, screen.path))
-      install = await installability(base, join(scratch, 'profile'), launched.sink, launched.args)
+      // A failed check is a result too: the figures above are kept.
+      install = await installability(base, join(scratch, 'profile'), launched.sink, launched.args).catch((err: unknown) => ({
+        pass: false as const,
+        error: err instanceof Error ? err.message : String(err),
+      }))
     } finally {
       await launched.close()
     }
@@ -306,9 +310,12 @@ async function main() {
     }))
     console.log(`\nLighthouse ${lighthouseVersion()} mobile, median of ${opts.runs} (dt: devtools throttling, sim: simulate); first-load bytes without the worker`)
     console.table(rows)
-    console.log(`installable: ${install.pass ? 'yes' : 'NO'} — manifest ${install.manifest || '(none)'}, manifest errors [${install.manifestErrors.join(', ')}], ` +
-      `installability errors [${install.installabilityErrors.join(', ')}], worker scope ${install.workerScope || '(none)'}, ` +
-      `later visit from the worker: ${install.laterVisitFromWorker}, offline shell: ${install.offlineShell}`)
+    if ('error' in install) console.log(`installable: NO — the check failed: ${install.error}`)
+    else {
+      console.log(`installable: ${install.pass ? 'yes' : 'NO'} — manifest ${install.manifest || '(none)'}, manifest errors [${install.manifestErrors.join(', ')}], ` +
+        `installability errors [${install.installabilityErrors.join(', ')}], worker scope ${install.workerScope || '(none)'}, ` +
+        `later visit from the worker: ${install.laterVisitFromWorker}, offline shell: ${install.offlineShell}`)
+    }
     console.log(`Chromium's own connections towards other hosts, all stopped on loopback: ${outside.lighthouse.length} in the Lighthouse runs` +
       `${outside.lighthouse.length ? ` (${hosts(outside.lighthouse)})` : ''}, ${outside.others.length} in the byte and install checks${outside.others.length ? ` (${hosts(outside.others)})` : ''}`)
 
