@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import type { Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { defineConfig } from 'vitest/config'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
@@ -120,9 +121,59 @@ export function entryPreload(): Plugin {
   }
 }
 
+/**
+ * The install manifest and the offline worker. The worker keeps the page and every built file
+ * (their names change with their contents) and answers the app's own addresses with the kept
+ * page; anything else, the backend's replies and stored pictures above all, it leaves to the
+ * network. A new build waits until the app is next opened: no skipWaiting, no clientsClaim.
+ */
+function installableShell() {
+  return VitePWA({
+    registerType: 'prompt',
+    // Registered by the platform layer, after the first load.
+    injectRegister: false,
+    filename: 'sw.js',
+    manifestFilename: 'manifest.webmanifest',
+    includeManifestIcons: true,
+    manifest: {
+      name: 'Orvanta 会员商城',
+      short_name: 'Orvanta',
+      description: 'Orvanta 会员商城',
+      lang: 'zh-CN',
+      start_url: '/mall/',
+      scope: '/mall/',
+      id: '/mall/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#3C9CFF',
+      background_color: '#ffffff',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+      // The worker is one file: its runtime is bundled in, never fetched from elsewhere.
+      inlineWorkboxRuntime: true,
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      clientsClaim: false,
+      // Hashed names need no revision of their own.
+      dontCacheBustURLsMatching: /^assets\//,
+      navigateFallback: 'index.html',
+      // History-mode addresses only (no file extension in the path).
+      navigateFallbackAllowlist: [/^\/mall\/[^.?]*(?:\?.*)?$/],
+      runtimeCaching: [],
+      maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+    },
+  })
+}
+
 export default defineConfig({
   base: '/mall/',
-  plugins: [vue(), typesOnlyContract(), entryPreload(), precompress()],
+  plugins: [vue(), typesOnlyContract(), entryPreload(), precompress(), installableShell()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     // Every component is written with setup(): Vue's options API support need not ride along.

@@ -13,6 +13,7 @@ import { prefetchHomeData } from './features/catalog/home-boot'
 import { installPlatform } from './platform'
 import { createH5Platform, exposeTestHandle, pageOrigin } from './platform/h5'
 import { installNavigator, parseRoute } from './platform/navigation'
+import { registerOfflineWorker } from './platform/offline'
 import { createNavigator } from './platform/navigation/navigator'
 import { entryRoute, routes } from './routes'
 
@@ -50,6 +51,9 @@ platform.device.onAppShow(() => {
   shell.onShow({})
 })
 platform.device.onAppHide(() => navigator.appHide())
+
+// Only a build has the worker file.
+if (import.meta.env.PROD) registerOfflineWorker(import.meta.env.BASE_URL)
 
 if (import.meta.env.VITE_TEST_HOOKS === '1') {
   exposeTestHandle({ navigator, store, api })

@@ -16,13 +16,19 @@ export interface GuardedContext {
 export const phoneUserAgent = (browser: Browser) =>
   `Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${browser.version()} Mobile Safari/537.36`
 
-/** A fresh phone-sized context whose pages may only reach loopback hosts. */
+/**
+ * A fresh phone-sized context whose pages may only reach loopback hosts. The app's offline
+ * worker is kept out unless asked for: once installed it fetches every built file in the
+ * background, which would change what a test sees load, and answers later loads itself.
+ */
 export async function newGuardedContext(
   browser: Browser,
   baseURL = inject('baseURL'),
   userAgent = phoneUserAgent(browser),
+  serviceWorkers: 'allow' | 'block' = 'block',
 ): Promise<GuardedContext> {
   const context = await browser.newContext({
+    serviceWorkers,
     baseURL,
     viewport: { width: 375, height: 812 },
     screen: { width: 375, height: 812 },

@@ -1,8 +1,10 @@
 import AjvCompiler from '@fastify/ajv-compiler'
+import compress from '@fastify/compress'
 import helmet from '@fastify/helmet'
 import { SerializerSelector, type SerializerFactory } from '@fastify/fast-json-stringify-compiler'
 import multipart from '@fastify/multipart'
 import type { Socket } from 'node:net'
+import { constants as zlib } from 'node:zlib'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { Config } from './config.ts'
 import { openDatabase, type DB } from './db/index.ts'
@@ -62,6 +64,9 @@ function securityHeaders(config: Config) {
         'img-src': ["'self'", 'data:', 'blob:'],
         'font-src': ["'self'", 'data:'],
         'frame-src': ["'self'", 'http:', 'https:'],
+        // The app's offline worker and its install manifest: our own files only.
+        'worker-src': ["'self'"],
+        'manifest-src': ["'self'"],
         'object-src': ["'none'"],
         'base-uri': ["'self'"],
         'form-action': ["'self'"],
@@ -79,6 +84,14 @@ function securityHeaders(config: Config) {
 /** The whole backend as one plugin: parsing, login check, the document of its paths, one plugin per domain. */
 export default async function orvanta(app: FastifyInstance, ctx: AppContext) {
   await app.register(helmet, securityHeaders(ctx.config))
+  // Replies worth it leave compressed; the app's own files carry the build's copies already. On
+  // the fly, brotli's middle quality: its best costs far more time than it saves bytes.
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } } })
+  // A backend reply belongs to one member and one moment: no cache, the app's worker included, keeps it.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (!reply.hasHeader('cache-control') && String(reply.getHeader('content-type') ?? '').startsWith('application/json')) reply.header('cache-control', 'no-store')
+    return payload
+  })
   await app.register(http)
   await app.register(requestLimits, { db: ctx.db, now: ctx.now })
   await app.register(multipart, { limits: { fileSize: ctx.config.uploadMaxBytes, files: 1, fields: 10, parts: 11 } })

@@ -1,5 +1,5 @@
 import { lstatSync } from 'node:fs'
-import { join } from 'node:path'
+import { basename, join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { get, typed } from '../http/route.ts'
@@ -16,6 +16,9 @@ export interface StaticOptions {
 const climbs = (file: string) => file.split('/').includes('..')
 
 const COMPRESSED = ['.br', '.gz']
+
+/** The name an upload is stored under: 16 random bytes in hex and the picture's type. */
+const STORED_NAME = /^[0-9a-f]{32}\.[a-z]+$/
 
 /**
  * Whether `file` of `root` may be sent: a regular file reached through no link, and so is each
@@ -87,7 +90,9 @@ export default async function staticFiles(app: FastifyInstance, opts: StaticOpti
       onFile: onlyRegular(opts.uploadDir),
       setHeaders: (reply, path) => {
         reply.header('x-content-type-options', 'nosniff')
-        reply.header('cache-control', 'public, max-age=86400')
+        // A member's picture gets a random name of its own, never reused for other contents; the
+        // demo pictures keep their names from one release to the next.
+        reply.header('cache-control', STORED_NAME.test(basename(path)) ? 'public, max-age=31536000, immutable' : 'public, max-age=86400')
         // The demo pictures are SVG: opened on their own they must not run script or fetch anything.
         reply.header('content-security-policy', UPLOAD_CSP)
         if (path.endsWith('.svg')) reply.header('content-type', 'image/svg+xml')
