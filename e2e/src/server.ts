@@ -50,6 +50,9 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   }
 
   const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'info' }
+  // Every test comes from one loopback address: the per-address limits on codes and number checks
+  // would stop the suite's own registrations (the server's tests cover those limits).
+  for (const name of ['SMS_SENDS_PER_ADDRESS_HOUR', 'SMS_SENDS_PER_ADDRESS_DAY', 'NUMBER_CHECKS_PER_ADDRESS_HOUR']) env[name] ??= '1000'
   // The server must derive its public address from the port it actually got.
   delete env.PUBLIC_ORIGIN
   env.APP_DIR = testAppDist
