@@ -65,11 +65,13 @@ describe('home tab: loading', () => {
     expect(s.screen().findAll('.goods-card__name').map((n) => n.text())).toEqual(['商品101'])
   })
 
-  it('asks for the child strip and the first goods page once the banner has been drawn, not before', async () => {
+  it('asks for the other slides\' pictures, the child strip and the first goods page once the banner has been drawn, not before', async () => {
     const frames: (() => void)[] = []
     // Frames are drawn when the test says so.
     await open(homeData(), { boot: () => (platform.clock.afterPaint = (fn) => void frames.push(fn)) })
-    expect(s.screen().findAll('.home__banner-img').length).toBeGreaterThan(0)
+    const bannerSources = () => s.screen().findAll('.home__banner-img').map((img) => img.attributes('src'))
+    // Only the first slide's picture shares the line with the screen's own files.
+    expect(bannerSources()).toEqual(['http://127.0.0.1:8080/b1.svg', undefined])
     expect(s.screen().find('.home__tab--on').text()).toBe('精选')
     // The list is on its way, not empty.
     expect(s.screen().find('.home__goods').text()).toBe('加载中…')
@@ -77,6 +79,7 @@ describe('home tab: loading', () => {
 
     for (const frame of frames.splice(0)) frame()
     await s.flush()
+    expect(bannerSources()).toEqual(['http://127.0.0.1:8080/b1.svg', 'http://127.0.0.1:8080/b2.svg'])
     expect(s.sent('/index/goods_class')).toEqual([{ id: -1 }])
     expect(s.sent('/index/goods_list')).toEqual([{ class_id: 0, is_home: 1, sort_type: 1, page: 1, limit: 10 }])
     expect(s.screen().findAll('.goods-card__name').map((n) => n.text())).toEqual(['商品101'])
