@@ -7,7 +7,7 @@ import { createApiClient, installApi } from './core/api'
 import { apiErr, getUserInfo } from './core/page'
 import { createShell } from './core/shell'
 import { useGlobalStore } from './core/store'
-import { checkUpdate } from './core/update'
+import { checkUpdateOnDemand } from './core/update-on-demand'
 import { checkCipherSettings } from './core/utils/cipher-settings'
 import { prefetchHomeData } from './features/catalog/home-boot'
 import { installPlatform } from './platform'
@@ -31,7 +31,7 @@ const navigator = installNavigator(
   createNavigator({ routes, entry: entryRoute, history: platform.history, setTitle: platform.setTitle, defaultTitle: appName }),
 )
 const api = installApi(createApiClient({ store: () => store, baseURL: () => settings.baseURL, reLaunch: (url) => void navigator.reLaunch(url) }))
-const shell = createShell({ store, api, getUserInfo, apiErr, checkUpdate })
+const shell = createShell({ store, api, getUserInfo, apiErr, checkUpdate: checkUpdateOnDemand })
 
 // The launch route and query are the address of the first load.
 const launch = parseRoute(platform.history.current().url)

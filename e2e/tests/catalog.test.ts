@@ -56,7 +56,7 @@ describe('catalog', () => {
     // The first load, as gzip would carry it: every script and style Chromium fetched for it.
     const bytes = [...assets].reduce((sum, path) => sum + gzipSync(readFileSync(join(testAppDist, path.replace(/^\/mall\//, '')))).length, 0)
     console.log(`[e2e] home tab first load: ${assets.size} scripts and styles, ${(bytes / 1024).toFixed(1)} KB gzipped`)
-    expect(bytes).toBeLessThanOrEqual(100 * 1024)
+    expect(bytes).toBeLessThanOrEqual(80 * 1024)
 
     await picturesLoaded(page, 'pages/TabBar/home')
     await noToast(page).catch(() => undefined)

@@ -58,7 +58,7 @@ describe('GetLocation, never asked', () => {
 
   it('a tap on the overlay closes it, stores nothing, and the next creation asks again', async () => {
     const first = await create()
-    await first.find('.van-overlay').trigger('click')
+    await first.find('.get-location__overlay').trigger('click')
     await settle()
     expect(consentShown(first)).toBe(false)
     expect(test.storage.dump()).toEqual({})

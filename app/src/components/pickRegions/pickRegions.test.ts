@@ -2,9 +2,13 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { pickRegions as PickRegions, type Region } from '.'
 
-const loads = vi.hoisted(() => ({ tree: 0 }))
+const loads = vi.hoisted(() => ({ tree: 0, logic: 0 }))
 vi.mock('./regions.json', async (importOriginal) => {
   loads.tree++
+  return importOriginal()
+})
+vi.mock('./regions', async (importOriginal) => {
+  loads.logic++
   return importOriginal()
 })
 
@@ -82,14 +86,15 @@ const names = (region?: Region[]) => region?.map((r) => r.name)
 
 describe('pickRegions', () => {
   // Runs first: the tree is imported once per file, on the first open.
-  it('fetches the tree only when first opened', async () => {
+  it('fetches the tree and the column logic only when first opened', async () => {
     const w = mountPicker()
     await settle()
     expect(w.text()).toBe('所在地区')
-    expect(loads.tree).toBe(0)
+    expect(loads).toEqual({ tree: 0, logic: 0 })
     expect(popup()).toBeNull()
     await open(w)
-    expect(loads.tree).toBe(1)
+    expect(loads).toEqual({ tree: 1, logic: 1 })
+    expect(shown()).toEqual(['北京市', '市辖区', '东城区'])
   })
 
   it('opens on the first province and confirms its first district', async () => {

@@ -32,7 +32,10 @@ const page = (list: unknown[], next: number): FakeAnswer => ({ body: { code: 0, 
 let s: Screen
 afterEach(() => s?.close())
 
-async function open(data = homeData(), opts: { app_status?: number; children?: (req: HttpRequest) => FakeAnswer; goods?: (req: HttpRequest) => FakeAnswer } = {}) {
+async function open(
+  data = homeData(),
+  opts: { app_status?: number; children?: (req: HttpRequest) => FakeAnswer; goods?: (req: HttpRequest) => FakeAnswer; boot?: () => void } = {},
+) {
   s = await openScreen('/pages/set/feedback', {
     option: { app_status: opts.app_status ?? 1 },
     replies: {
@@ -40,6 +43,7 @@ async function open(data = homeData(), opts: { app_status?: number; children?: (
       '/index/goods_class': opts.children ?? (() => page([{ id: 51, name: '坚果', img: '/c51.svg' }], 0)),
       '/index/goods_list': opts.goods ?? ((req) => page([goods(100 + Number(req.data?.page))], Number(req.data?.page) < 2 ? 1 : 0)),
     },
+    boot: opts.boot,
   })
   // The screen under test is the home tab itself.
   await s.navigator.switchTab('/pages/TabBar/home')
@@ -58,6 +62,26 @@ describe('home tab: loading', () => {
       ['精选', true],
       ['食品', false],
     ])
+    expect(s.screen().findAll('.goods-card__name').map((n) => n.text())).toEqual(['商品101'])
+  })
+
+  it('asks for the other slides\' pictures, the child strip and the first goods page once the banner has been drawn, not before', async () => {
+    const frames: (() => void)[] = []
+    // Frames are drawn when the test says so.
+    await open(homeData(), { boot: () => (platform.clock.afterPaint = (fn) => void frames.push(fn)) })
+    const bannerSources = () => s.screen().findAll('.home__banner-img').map((img) => img.attributes('src'))
+    // Only the first slide's picture shares the line with the screen's own files.
+    expect(bannerSources()).toEqual(['http://127.0.0.1:8080/b1.svg', undefined])
+    expect(s.screen().find('.home__tab--on').text()).toBe('精选')
+    // The list is on its way, not empty.
+    expect(s.screen().find('.home__goods').text()).toBe('加载中…')
+    expect([s.sent('/index/goods_class'), s.sent('/index/goods_list')]).toEqual([[], []])
+
+    for (const frame of frames.splice(0)) frame()
+    await s.flush()
+    expect(bannerSources()).toEqual(['http://127.0.0.1:8080/b1.svg', 'http://127.0.0.1:8080/b2.svg'])
+    expect(s.sent('/index/goods_class')).toEqual([{ id: -1 }])
+    expect(s.sent('/index/goods_list')).toEqual([{ class_id: 0, is_home: 1, sort_type: 1, page: 1, limit: 10 }])
     expect(s.screen().findAll('.goods-card__name').map((n) => n.text())).toEqual(['商品101'])
   })
 

@@ -26,6 +26,8 @@ export function createFakeClock(start = 0): FakeClock {
     clearTimeout(handle) {
       if (handle !== undefined) timers.delete(handle)
     },
+    // A frame is drawn between two tasks: a real timer stands in for it, so settle() lets it run.
+    afterPaint: (fn) => void setTimeout(fn, 0),
     pending: () => timers.size,
     async tick(ms) {
       const target = now + ms
