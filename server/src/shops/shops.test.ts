@@ -93,6 +93,15 @@ describe('applying and the review', () => {
     expect(out.out.some((l) => l.includes('林记茶铺') && l.includes(s.members[0]!.uid))).toBe(true)
   })
 
+  it('keeps one application of two sent at once', async () => {
+    const s = await setup()
+    const [a, b] = [await application(s), await application(s)]
+    const replies = await Promise.all([s.post('/shop/apply', a), s.post('/shop/apply', b)])
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
+    expect(replies.find((r) => r.code === 1)).toMatchObject({ msg: '您的入驻申请正在审核中' })
+    expect(await s.db.selectFrom('shop_applications').select('id').execute()).toHaveLength(1)
+  })
+
   it.each<[string, Record<string, unknown>, string]>([
     ['no storefront photo', { shop_avatar: '' }, '请输入店铺门头照'],
     ['no shop name', { shop_name: '  ' }, '请输入店铺名称'],
@@ -352,6 +361,16 @@ describe('voice devices', () => {
     await s.post('/shop/bind_voice', { voice_no: 'KEEP1' })
     expect(await s.post('/shop/bind_voice', { voice_no: `KEEP1,${voice_no}` })).toMatchObject({ code: 1, msg })
     expect(await voices(s)).toBe('KEEP1')
+  })
+
+  it('binds a number to one of two merchants asking at once', async () => {
+    const s = await setup()
+    await merchant(s, 0)
+    await merchant(s, 1)
+    const replies = await Promise.all([s.post('/shop/bind_voice', { voice_no: 'SPK-777' }, 0), s.post('/shop/bind_voice', { voice_no: 'SPK-777' }, 1)])
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
+    expect(replies.find((r) => r.code === 1)!.msg).toMatch(/已绑定其他商家/)
+    expect([await voices(s, 0), await voices(s, 1)].sort()).toEqual(['', 'SPK-777'])
   })
 
   it('refuses a number another merchant holds, and frees a number given up', async () => {
