@@ -492,6 +492,34 @@ describe('the merchant\'s orders', () => {
     expect((await s.post('/shop/order_list', { order_type: 0, type: 3 })).list!.map((r) => [r.id, r.status])).toEqual([[id, 4]])
   })
 
+  it('gets the order of its merchant-zone goods as a member buys and pays it, ships it, and the member receives it', async () => {
+    const s = await setup()
+    await merchant(s)
+    const goods = await s.db
+      .insertInto('goods')
+      .values({ type: 1, category_id: 201, name: '林记茶礼盒', price: 100_000, stock: 5, free_shipping: 1, agent_id: s.members[0]!.id, created_at: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    expect(await s.post('/user/address_add', { name: '王小二', mobile: '13800002222', area: '广东省-深圳市-南山区', address: '桃园路2号', is_default: 1 }, 1)).toMatchObject({ code: 0 })
+    const made = await s.post('/order/confirm', { cart_list: [{ id: goods.id, num: 1 }], address_id: 0, remark: '' }, 1)
+    expect(made).toMatchObject({ code: 0 })
+    const id = made.data!.order_id
+    // Unpaid, the merchant does not see it yet.
+    expect((await s.post('/shop/order_list', { order_type: 0 })).list).toEqual([])
+    const paid = await s.post('/order/new_payment', { order_id: id, use_xfq: '10.00', pay_pass: s.config.demoMembers[1].payPassword }, 1)
+    expect(paid).toMatchObject({ code: 0, data: { paid: true } })
+
+    expect((await s.post('/shop/order_list', { order_type: 0, type: 1 })).list!.map((r) => [r.id, r.status, r.goods_list[0]!.goods_name])).toEqual([[id, 2, '林记茶礼盒']])
+    expect((await s.post('/shop/info', {})).data!.tongji).toMatchObject({ num02: 1, num01: '10.00', un_send_num: 1 })
+    // The mall's operator command leaves a merchant's order to the merchant.
+    expect((await s.ops('ship-order', String(id), '顺丰速运', 'SF0000001')).code).toBe(1)
+    expect(await s.post('/shop/order_send', { order_id: id, express_name: '中通快递', express_number: 'ZT778899' })).toMatchObject({ code: 0 })
+    const mine = await s.post('/myorder/detail', { order_id: id }, 1)
+    expect(mine).toMatchObject({ code: 0, data: { order: { order_status: 2 } } })
+    expect(await s.post('/myorder/order_receive', { order_id: id }, 1)).toMatchObject({ code: 0 })
+    expect((await s.post('/shop/order_list', { order_type: 0, type: 3 })).list!.map((r) => r.id)).toEqual([id])
+  })
+
   it('ships without a carrier when none is needed, and keeps other merchants\' orders out of reach', async () => {
     const s = await setup()
     await merchant(s, 0)
