@@ -463,6 +463,18 @@ describe('the merchant\'s orders', () => {
     expect(info.data!.tongji).toEqual({ num01: '42.80', num02: 2, num03: '47.80', un_send_num: 1 })
   })
 
+  it('pages the list by 30 with next', async () => {
+    const s = await setup()
+    await merchant(s)
+    const made: number[] = []
+    for (let i = 0; i < 31; i++) made.push(await order(s, { seller: 0, buyer: 1, status: 3, origin: 1, amount: 10_000 + i }))
+    const first = await s.post('/shop/order_list', { page: 1, limit: 30 })
+    const second = await s.post('/shop/order_list', { page: 2, limit: 30 })
+    expect(first.next).toBe(1)
+    expect(second.next).toBe(0)
+    expect([...first.list!, ...second.list!].map((r) => r.id)).toEqual([...made].reverse())
+  })
+
   it('shows one of its orders and ships it; the member then sees it to be received', async () => {
     const s = await setup()
     await merchant(s)
