@@ -92,6 +92,36 @@ describe('opening the cashier', () => {
     expect(s.route()).toBe('pages/set/loca-account')
   })
 
+  it('back from WeChat with a login code: logged in, the account saved without phone or password, toPath gone', async () => {
+    const me = { id: 5, uid: '100005', mobile: '13800000005', nickname: '小林', avatar: '/a.png', pay_pass: 'set', xfq: '0', pv03: '0' }
+    await open({
+      url: '/pages/shop/collection?shop_id=88&i=57&code=wx-code-1&wxLogin=1',
+      user: null,
+      replies: { '/login/wxLogin': { body: { code: 0, msg: 'ok', token: 'token-wx', openid: 'openid-5' } }, '/user/info': okReply(me) },
+    })
+    expect(s.sent('/login/wxLogin')).toEqual([{ code: 'wx-code-1', invite_code: '57', xcx: '4' }])
+    expect(s.test.storage.get('token')).toBe('token-wx')
+    expect(s.test.storage.get('wxpub_openid')).toBe('openid-5')
+    expect(s.test.storage.get('toPath')).toBeUndefined()
+    const { readVault } = await import('~/features/accounts/account-vault')
+    expect(await readVault()).toEqual([{ id: 5, uid: '100005', avatar: '/a.png', nickname: '小林', mobile: '', password: '' }])
+    expect(s.has('13800000005')).toBe(true)
+  })
+
+  it('back from WeChat with a code alone: the openid is kept and sent with the payment', async () => {
+    await open({
+      url: '/pages/shop/collection?shop_id=88&i=57&code=wx-code-2',
+      replies: {
+        '/payment/wxpub_openid': okReply({ openid: 'openid-2' }),
+        '/payment/quick_pay': okReply({ errMsg: '', data: { qr_code: 'http://127.0.0.1:8080/gateway/pay/1' } }, { order_id: 1, finish: 0 }),
+      },
+    })
+    expect(s.test.storage.get('wxpub_openid')).toBe('openid-2')
+    await typeAmount('5')
+    await pay()
+    expect(s.sent('/payment/quick_pay')[0]).toMatchObject({ openid: 'openid-2' })
+  })
+
   it('points given with the route are applied once the screen is built', async () => {
     await open({ url: '/pages/shop/collection?shop_id=88&i=57&amount=10&useLv=true&lvse=2' })
     expect(payButton().text()).toBe('支付2积分+4.00元')
