@@ -180,6 +180,31 @@ describe('paying', () => {
     expect(s.route()).toBe('pages/shop/collection')
   })
 
+  it('back from the gateway page with the order paid: "支付成功！" and the order detail; unpaid, it stays', async () => {
+    let status = 0
+    await open({
+      replies: {
+        '/payment/quick_pay': okReply({ errMsg: '', data: { qr_code: 'http://127.0.0.1:8080/gateway/pay/21' } }, { order_id: 21, finish: 0 }),
+        '/myorder/detail': () => okReply({ order: { order_id: 21, order_status: status }, address: { name: '林小满', phone: '13800000001', address: '' }, goods_list: [] }),
+      },
+    })
+    await typeAmount('30')
+    await pay()
+    s.navigator.appHide()
+    s.navigator.appShow()
+    await s.tick(3000)
+    expect(s.sent('/myorder/detail')).toEqual([{ order_id: '21' }])
+    expect(s.route()).toBe('pages/shop/collection')
+    status = 1
+    s.navigator.appHide()
+    s.navigator.appShow()
+    await s.flush()
+    expect(s.toasts()).toContain('支付成功！')
+    await s.tick(2000)
+    expect(s.route()).toBe('pages/order/order-detail')
+    expect(s.query().order_id).toBe('21')
+  })
+
   it('a member without a valid phone who declines binding pays on; one who accepts sees the binding', async () => {
     await open({ user: { ...payer, mobile: '' }, replies: { '/payment/quick_pay': okReply({ errMsg: '', data: { qr_code: 'http://127.0.0.1:8080/gateway/pay/4' } }, { order_id: 4, finish: 0 }) } })
     await typeAmount('8')
