@@ -174,7 +174,7 @@ describe('paying', () => {
     await typeAmount('25.5')
     expect(payButton().text()).toBe('支付25.5元')
     await pay()
-    expect(s.sent('/payment/quick_pay')[0]).toMatchObject({ amount: '25.5', use_lvse: '0', use_xfq: '0', password: '' })
+    expect(s.sent('/payment/quick_pay')).toEqual([{ amount: '25.5', shop_id: 57, member_id: '', openid: '', paytype: '21', use_lvse: '0', uid: '100002', use_xfq: '0' }])
     expect(s.test.device.opened).toEqual(['http://127.0.0.1:8080/gateway/pay/9'])
     await s.tick(3000)
     expect(s.route()).toBe('pages/shop/collection')
