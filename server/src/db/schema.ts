@@ -119,7 +119,10 @@ export interface AccountClosingTable {
 export interface WechatBindingTable {
   id: Generated<number>
   member_id: number
+  /** The mini-program's openid; "" when only the official account is bound. */
   openid: string
+  /** The official account's openid (the cashier's web authorisation); "" when not bound. */
+  pub_openid: Generated<string>
   created_at: number
 }
 
