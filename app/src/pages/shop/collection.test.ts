@@ -161,6 +161,31 @@ describe('paying', () => {
     expect(s.depth()).toBe(1)
   })
 
+  it('the coupon pop-up closed without "确定" shows the coupons in use again', async () => {
+    await open()
+    await typeAmount('50')
+    await s.tap('使用消费券')
+    await s.type('请输入', '20')
+    await s.tap('确定')
+    await s.tap('使用消费券')
+    await s.type('请输入', '35')
+    expect(s.value('请输入')).toBe('35')
+    await s.tap('使用消费券')
+    expect(payButton().text()).toBe('支付20消费券+30.00元')
+    await s.tap('使用消费券')
+    expect(s.value('请输入')).toBe('20')
+  })
+
+  it('"自动填入" takes the coupons at hand up to the amount, and typing more is cut', async () => {
+    await open({ user: { ...payer, xfq: '12.5' } })
+    await typeAmount('50')
+    await s.tap('使用消费券')
+    await s.tap('自动填入')
+    expect(s.value('请输入')).toBe('12.5')
+    await s.type('请输入', '40')
+    expect(s.value('请输入')).toBe('12.5')
+  })
+
   it('green points at 3 yuan on 10 yuan: 3.3333 points and nothing left to pay', async () => {
     await open()
     await typeAmount('10')
@@ -235,6 +260,15 @@ describe('paying', () => {
     answer = refusal('商家已被禁用')
     await pay()
     expect(s.lastToast()).toMatchObject({ title: '商家已被禁用', icon: 'error' })
+    // With the password asked, a refusal closes its dialog.
+    await s.tap('使用消费券')
+    await s.type('请输入', '5')
+    await s.tap('确定')
+    await pay()
+    await s.type('请输入交易密码', '123456')
+    await s.tap('确认')
+    expect(s.sent('/payment/quick_pay').at(-1)).toMatchObject({ use_xfq: '5', password: '123456' })
+    expect(s.wrapper.find('.i-pass').isVisible()).toBe(false)
     expect(s.route()).toBe('pages/shop/collection')
     expect(s.value('请输入金额')).toBe('10')
   })
