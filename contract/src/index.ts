@@ -2,6 +2,7 @@ import { accountsPaths } from './accounts.ts'
 import { addressesPaths } from './addresses.ts'
 import { catalogPaths } from './catalog.ts'
 import { contentPaths } from './content.ts'
+import { counterPaths } from './counter.ts'
 import { filesPaths } from './files.ts'
 import { ordersPaths } from './orders.ts'
 import { paymentsPaths } from './payments.ts'
@@ -19,6 +20,7 @@ export * from './accounts.ts'
 export * from './addresses.ts'
 export * from './catalog.ts'
 export * from './content.ts'
+export * from './counter.ts'
 export * from './files.ts'
 export * from './orders.ts'
 export * from './payments.ts'
@@ -34,6 +36,7 @@ export const paths = {
   ...addressesPaths,
   ...catalogPaths,
   ...contentPaths,
+  ...counterPaths,
   ...filesPaths,
   ...ordersPaths,
   ...paymentsPaths,

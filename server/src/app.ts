@@ -14,6 +14,7 @@ import accounts from './accounts/index.ts'
 import addresses from './addresses/index.ts'
 import catalog from './catalog/index.ts'
 import content from './content/index.ts'
+import counter from './counter/index.ts'
 import files from './files/index.ts'
 import orders from './orders/index.ts'
 import auth from './http/auth.ts'
@@ -102,6 +103,7 @@ export default async function orvanta(app: FastifyInstance, ctx: AppContext) {
   await app.register(addresses, ctx)
   await app.register(catalog, ctx)
   await app.register(content, ctx)
+  await app.register(counter, ctx)
   await app.register(files, ctx)
   await app.register(orders, ctx)
   await app.register(payments, ctx)

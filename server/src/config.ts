@@ -38,6 +38,10 @@ export interface Config {
   smsMode: 'outbox'
   /** WeChat app id for account binding; empty turns the binding off. */
   wechatAppId: string
+  /** WeChat official-account app id for the cashier's web authorisation (openid, WeChat login); empty turns both off. */
+  wechatPubAppId: string
+  /** What the voice-broadcast stand-in does with a paid counter payment: "log" writes each device's announcement to the log. */
+  voiceBroadcast: 'log' | 'off'
   /** Addresses (or CIDR ranges) of the proxies whose X-Forwarded-For names the client; empty: none. */
   trustProxy: string[]
   /** Seconds a client has to send a request's headers. */
@@ -172,10 +176,16 @@ function greenCodeKey(value: string): string {
   return value
 }
 
-function wechatAppId(value: string): string {
+function wechatAppId(value: string, name = 'WECHAT_APP_ID'): string {
   if (value !== '' && !/^[\w-]{1,64}$/.test(value)) {
-    throw new Error('setting WECHAT_APP_ID must be empty or an app id such as wx1234567890abcdef')
+    throw new Error(`setting ${name} must be empty or an app id such as wx1234567890abcdef`)
   }
+  return value
+}
+
+function voiceBroadcast(value: string): 'log' | 'off' {
+  // No device maker's service is wired in: the stand-in logs, or nothing is announced.
+  if (value !== 'log' && value !== 'off') throw new Error(`setting VOICE_BROADCAST must be "log" or "off", got "${value}"`)
   return value
 }
 
@@ -257,6 +267,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     accountClosingDays: integer('ACCOUNT_CLOSING_DAYS', get('ACCOUNT_CLOSING_DAYS'), 0, 365),
     smsMode: smsMode(get('SMS_MODE') || 'outbox'),
     wechatAppId: wechatAppId(get('WECHAT_APP_ID')),
+    wechatPubAppId: wechatAppId(get('WECHAT_PUB_APP_ID'), 'WECHAT_PUB_APP_ID'),
+    voiceBroadcast: voiceBroadcast(get('VOICE_BROADCAST') || 'log'),
     trustProxy: trustProxy(get('TRUST_PROXY')),
     ...timeouts(get),
     passwordHashCost: integer('PASSWORD_HASH_COST', get('PASSWORD_HASH_COST'), 10, 18),

@@ -119,7 +119,10 @@ export interface AccountClosingTable {
 export interface WechatBindingTable {
   id: Generated<number>
   member_id: number
+  /** The mini-program's openid; "" when only the official account is bound. */
   openid: string
+  /** The official account's openid (the cashier's web authorisation); "" when not bound. */
+  pub_openid: Generated<string>
   created_at: number
 }
 
@@ -430,6 +433,7 @@ export interface Database {
   shops: ShopTable
   shop_ratios: ShopRatioTable
   shop_voices: ShopVoiceTable
+  counter_payments: CounterPaymentTable
 }
 
 /** A trade with the payment gateway; amounts in units (whole fen). */
@@ -598,4 +602,31 @@ export interface ShopVoiceTable {
   shop_id: number
   voice_no: string
   created_at: number
+}
+
+/** A payment at a merchant's counter: the figures its order (origin 1) was booked with, units. */
+export interface CounterPaymentTable {
+  id: Generated<number>
+  order_id: number
+  /** Who paid. */
+  member_id: number
+  shop_id: number
+  /** The member the merchant's part goes to. */
+  merchant_id: number
+  amount: number
+  coupons: number
+  /** Flowing points spent, and what they count for. */
+  points: number
+  points_value: number
+  /** Money through the gateway. */
+  due: number
+  /** The merchant's part (the amount less the concession, down to the fen) and the platform's. */
+  merchant_amount: number
+  platform_amount: number
+  /** The concession in percent and one point's price in units, when it was made. */
+  rl_rate: number
+  lvse_price: number
+  created_at: number
+  /** When it was booked; null while it waits for the gateway, or after it was cancelled. */
+  booked_at: number | null
 }

@@ -280,11 +280,12 @@ export default async function orders(fastify: FastifyInstance, ctx: AppContext) 
       const memberId = memberOf(request)
       const order = await db
         .selectFrom('orders')
-        .select(['carrier', 'waybill', 'shipped_at', 'received_at', 'addr_province', 'addr_city', 'addr_area'])
+        .select(['carrier', 'waybill', 'shipped_at', 'received_at', 'addr_province', 'addr_city', 'addr_area', 'origin'])
         .where('id', '=', request.body.order_id)
         .where('member_id', '=', memberId)
         .executeTakeFirst()
       if (!order) refuse(NOT_FOUND)
+      if (order.origin !== 0) refuse('扫码付款订单无物流信息')
       if (order.shipped_at === null) refuse('订单尚未发货，暂无物流信息')
       const Traces = standinTraces(
         {

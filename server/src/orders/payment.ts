@@ -77,7 +77,7 @@ export function figures(
   return { points, coupons, integral: heDou ? order.amount : 0, rest: roundUnits(left, 2, 'up') }
 }
 
-const ORDER_FIELDS = ['id', 'member_id', 'order_no', 'type', 'status', 'pay_status', 'amount', 'freight', 'pv_amount', 'payment_id', 'end_time', 'created_at'] as const
+const ORDER_FIELDS = ['id', 'member_id', 'order_no', 'type', 'status', 'pay_status', 'amount', 'freight', 'pv_amount', 'payment_id', 'end_time', 'created_at', 'origin'] as const
 
 async function payableOrder(db: Trx, memberId: number, orderId: number, now: number, lock: boolean) {
   const order = await db
@@ -88,6 +88,8 @@ async function payableOrder(db: Trx, memberId: number, orderId: number, now: num
     .$call((q) => (lock ? q.$call(forUpdate(db)) : q))
     .executeTakeFirst()
   if (!order) refuse(NOT_FOUND)
+  // A counter payment is paid at the cashier, which books the merchant's side with it.
+  if (order.origin !== 0) refuse('扫码付款订单请在收银台支付')
   if (order.status === STATUS.cancelled) refuse('订单已取消')
   if (order.status !== STATUS.toPay || order.pay_status !== 0) refuse('订单已支付')
   if (order.end_time <= now) refuse('订单已超时，请重新下单')

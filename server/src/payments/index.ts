@@ -31,6 +31,9 @@ export type TradePaidAnswer = 'accepted' | 'not_payable'
  */
 export type TradePaidHandler = (trx: Db, trade: Trade, now: number) => Promise<TradePaidAnswer>
 
+/** Told after a booked trade's transaction has committed: for what may only follow a booking (an announcement), never for booking. */
+export type TradeBookedListener = (trade: Trade) => Promise<void> | void
+
 export interface TradeRequest {
   refType: string
   refId: number
@@ -72,6 +75,7 @@ class Refused extends ApiError {
 
 export class Payments {
   private readonly handlers = new Map<string, TradePaidHandler>()
+  private readonly listeners = new Map<string, TradeBookedListener>()
   /** PAY_GATEWAY: the stand-in is the only one there is. */
   private readonly gateway: Gateway = standIn
   /** The key notifications are signed with; never logged. */
@@ -88,6 +92,11 @@ export class Payments {
   onTradePaid(refType: string, handler: TradePaidHandler): void {
     if (!/^[a-z][a-z_]{0,31}$/.test(refType)) throw new Error(`a trade type is lowercase letters and "_", got "${refType}"`)
     this.handlers.set(refType, handler)
+  }
+
+  /** Who is told once a paid trade of `refType` that its handler accepted is committed. */
+  onTradeBooked(refType: string, listener: TradeBookedListener): void {
+    this.listeners.set(refType, listener)
   }
 
   /** Opens a trade for the amount and answers it with the cashier address the payer opens. */
@@ -137,6 +146,7 @@ export class Payments {
     if (!tradeNo || !storableText(tradeNo)) throw new Refused('交易不存在', 'no trade number')
     if (!gatewayNo || !storableText(gatewayNo)) throw new Refused('通知缺少网关交易号', 'no gateway trade number')
     const amount = /^\d{1,12}(\.\d{1,2})?$/.test(params.total_amount ?? '') ? toUnits(params.total_amount!) : null
+    let booked = undefined as Trade | undefined
     await db.transaction().execute(async (trx) => {
       const trade = await lockTrade(trx, { tradeNo })
       if (!trade) throw new Refused('交易不存在', 'unknown trade')
@@ -159,7 +169,16 @@ export class Payments {
       const handler = this.handlers.get(paid.refType)
       const answer = handler ? await handler(trx, paid, now) : 'not_payable'
       if (answer === 'not_payable') await this.refund(trx, paid, paid.amount)
+      else booked = paid
     })
+    // The booking stands: what follows it cannot undo it, nor fail the notification.
+    if (booked) {
+      try {
+        await this.listeners.get(booked.refType)?.(booked)
+      } catch {
+        // A listener reports its own failures.
+      }
+    }
   }
 
   /** The stand-in's "确认支付": the signed notification of the trade, sent as the gateway sends it. */

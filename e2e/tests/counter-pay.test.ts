@@ -1,0 +1,247 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import QRCode from 'qrcode'
+import { afterAll, beforeAll, describe, inject } from 'vitest'
+import { logIn, onScreen, openRoute, operator, post, refuseLocation, toast, topIs, topQuery, withDb } from '../src/app'
+import { launchBrowser, type LaunchedBrowser } from '../src/browser'
+import { writeQrVideo } from '../src/fake-camera'
+import { expect, newGuardedContext, saveScreenshot, test } from '../src/fixtures'
+
+// The demo member who pays: balances in every currency and the payment password 123456.
+const PAYER = { mobile: '13800000001', password: 'orvanta123', payPassword: '123456' }
+const UNIT = 10_000
+
+let seq = 0
+const freshMobile = () => `136${String(process.pid % 10000).padStart(4, '0')}${String(seq++).padStart(4, '0')}`
+
+type Balances = Record<'balance' | 'pv01' | 'pv03' | 'xfq', number>
+const balancesOf = (mobile: string): Balances =>
+  withDb((db) => db.prepare('SELECT balance, pv01, pv03, xfq FROM members WHERE mobile = ?').get(mobile)) as Balances
+
+/** A new member through registration, logged in by the API; answers its number, password and token. */
+async function newMember() {
+  const mobile = freshMobile()
+  const password = 'shopkeeper1'
+  expect(await post('/login/sendCode', { mobile, event: 'register' })).toMatchObject({ code: 0 })
+  const row = withDb((db) => db.prepare('SELECT text FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile)) as { text: string }
+  const sms_code = /(\d{6})/.exec(row.text)![1]
+  expect(await post('/login/subReg', { username: mobile, password, sms_code, invite_code: '' })).toMatchObject({ code: 0 })
+  const login = await post<{ code: number; token: string }>('/login/subLogin', { mobile, password })
+  expect(login.code).toBe(0)
+  return { mobile, password, token: login.token }
+}
+
+async function withToken<T>(token: string, path: string, body: Record<string, unknown>): Promise<T> {
+  const res = await fetch(inject('baseURL') + path, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })
+  return (await res.json()) as T
+}
+
+/** One picture uploaded as the member, as the application form does; answers its stored path. */
+async function upload(token: string, name: string): Promise<string> {
+  const png = await QRCode.toBuffer(name, { type: 'png', width: 120 })
+  const form = new FormData()
+  form.append('images', new Blob([new Uint8Array(png)], { type: 'image/png' }), `${name}.png`)
+  const res = await fetch(`${inject('baseURL')}/index/upload`, { method: 'POST', headers: { token }, body: form })
+  const reply = (await res.json()) as { code: number; data: { url: string } }
+  expect(reply.code).toBe(0)
+  return reply.data.url
+}
+
+/** A member applies through the API with its own photos, and the operator approves it. */
+async function makeMerchant() {
+  const member = await newMember()
+  const photo = await upload(member.token, `shop-${member.mobile}`)
+  const applied = await withToken<{ code: number; msg: string }>(member.token, '/shop/apply', {
+    shop_avatar: photo,
+    shop_name: '青禾小馆',
+    shop_mobile: member.mobile,
+    kf_mobile: member.mobile,
+    province: '广东省',
+    city: '深圳市',
+    area: '南山区',
+    shop_address: '科技园南路 20 号',
+    shop_intro: '家常小炒与每日例汤',
+    bus_image: photo,
+    card_front: photo,
+    card_back: photo,
+    bank_type: '1',
+    bank1_img: photo,
+    bank2_img: photo,
+    bank_province: '广东省',
+    bank_city: '深圳市',
+    bank_area: '南山区',
+    bank_mobile: member.mobile,
+    bank_title: '招商银行深圳科技园支行',
+    js1_img: photo,
+    js2_img: photo,
+    sy_img: photo,
+    inside_img: photo,
+    shop_images: photo,
+    other_images: photo,
+  })
+  expect(applied).toMatchObject({ code: 0 })
+  const ids = withDb((db) => db.prepare('SELECT id, uid FROM members WHERE mobile = ?').get(member.mobile)) as { id: number; uid: string }
+  const application = withDb((db) => db.prepare('SELECT id FROM shop_applications WHERE member_id = ? ORDER BY id DESC').get(ids.id)) as { id: number }
+  const approved = operator('approve-shop', String(application.id))
+  expect(approved, approved.out).toMatchObject({ code: 0, out: expect.stringContaining(`application ${application.id} approved`) })
+  return { ...member, ...ids }
+}
+
+async function logInAs(page: Page, who: { mobile: string; password: string }) {
+  await logIn(page, who.mobile, who.password)
+  await topIs(page, 'TabBar/home')
+  await refuseLocation(page)
+}
+
+/** Headless Chromium keeps every tab visible; a phone hides the app's tab while another is in front. */
+const tabShown = (page: Page, shown: boolean) =>
+  page.evaluate((state) => {
+    Object.defineProperty(document, 'visibilityState', { value: state, configurable: true })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }, shown ? 'visible' : 'hidden')
+
+describe('paying a merchant at its counter', () => {
+  let camera: LaunchedBrowser
+  let dir: string
+  let video: string
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'orvanta-counter-'))
+    video = join(dir, 'camera.y4m')
+    writeQrVideo(video, 'placeholder')
+    camera = await launchBrowser({ extraArgs: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`] })
+  })
+  afterAll(async () => {
+    await camera?.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  test('a merchant sets a ratio and saves its poster; a member scans the code and pays with coupons, points and the gateway', async ({ page, screenshot }) => {
+    const merchant = await makeMerchant()
+
+    // The merchant: a ratio of 12 %, the code screen, the poster.
+    await logInAs(page, merchant)
+    await openRoute(page, '/pages/shop/moneyCode')
+    await topIs(page, 'shop/moneyCode')
+    const code = onScreen(page, 'pages/shop/moneyCode')
+    await expect.poll(() => code.locator('.money-code__rate').textContent()).toBe('消费值比例未设置')
+    await code.getByText('收款码管理').click()
+    await topIs(page, 'shop/management')
+    const ratios = onScreen(page, 'pages/shop/management')
+    await ratios.getByRole('button', { name: '添加比例' }).click()
+    const picker = page.locator('.van-picker')
+    await picker.locator('.van-picker-column__item', { hasText: /^12%$/ }).dispatchEvent('click')
+    await expect.poll(() => picker.locator('.van-picker-column__item--selected').textContent()).toBe('12%')
+    await picker.getByRole('button', { name: '确认' }).click()
+    await toast(page, '添加成功')
+    await expect.poll(() => ratios.locator('.ratios__rate').allTextContents()).toEqual(['消费值比例12%'])
+    await expect(ratios.locator('.ratios__row .van-switch--on').count()).resolves.toBe(1)
+    await picker.waitFor({ state: 'hidden' })
+    await page.locator('.o-fb-toast').waitFor({ state: 'hidden' })
+    await screenshot('cashapp-management')
+    await page.goBack()
+    await topIs(page, 'shop/moneyCode')
+    await expect.poll(() => code.locator('.money-code__rate').textContent()).toBe('消费值比例12%')
+
+    // The card's picture is our own QR path of the cashier address.
+    const src = (await code.locator('img.money-code__qr').getAttribute('src'))!
+    const codeText = new URL(src).searchParams.get('text')!
+    expect(codeText).toBe(`${inject('baseURL')}/mall/pages/shop/collection?shop_id=${merchant.uid}&i=${merchant.id}`)
+    await code.locator('.money-code__poster--drawn').waitFor()
+    await page.locator('.o-fb-toast').waitFor({ state: 'hidden' })
+    await screenshot('cashapp-moneyCode')
+
+    const download = page.waitForEvent('download')
+    await code.getByText('保存图片').click()
+    const saved = await download
+    expect(saved.suggestedFilename()).toBe(`skm-${merchant.uid}.jpg`)
+    const jpeg = readFileSync((await saved.path())!)
+    // A JPEG starts with its SOI marker and ends with EOI.
+    expect([...jpeg.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff])
+    expect([...jpeg.subarray(-2)]).toEqual([0xff, 0xd9])
+    await toast(page, '已经保存到相册，可以分享了')
+
+    // The payer scans the code with the user tab's scanner.
+    const { context, guard } = await newGuardedContext(camera.browser)
+    try {
+      await context.grantPermissions(['camera'], { origin: inject('baseURL') })
+      const phone = await context.newPage()
+      writeQrVideo(video, codeText)
+      await logInAs(phone, PAYER)
+      await phone.locator('.o-tabbar').getByText('我的', { exact: true }).click()
+      await topIs(phone, 'TabBar/user')
+      const tab = onScreen(phone, 'pages/TabBar/user')
+      await tab.getByText('扫一扫', { exact: true }).click()
+      await phone.locator('.user-tab__pop').getByRole('button', { name: '确定' }).click()
+      await topIs(phone, 'shop/collection')
+      expect(await topQuery(phone)).toEqual({ shop_id: merchant.uid, i: String(merchant.id) })
+
+      const shop = await post<{ data: { lvse_price: string } }>('/index/shop_info', { uid: merchant.uid })
+      const price = Number(shop.data.lvse_price)
+      const cashier = onScreen(phone, 'pages/shop/collection')
+      await cashier.getByText('青禾小馆').waitFor()
+      await expect(cashier.locator('.cashier__rate').textContent()).resolves.toBe('消费值 12%')
+
+      const before = { payer: balancesOf(PAYER.mobile), merchant: balancesOf(merchant.mobile) }
+      // 80 yuan: 10 of coupons, 20 green points, the rest through the gateway.
+      const amount = cashier.getByPlaceholder('请输入金额')
+      await amount.fill('80')
+      await amount.blur()
+      await cashier.getByRole('button', { name: '使用消费券' }).click()
+      const popup = phone.locator('.cashier__coupons')
+      await popup.getByPlaceholder('请输入').fill('10')
+      await popup.getByRole('button', { name: '确定' }).click()
+      await popup.waitFor({ state: 'hidden' })
+      await cashier.getByText('使用绿色积分').click()
+      const points = cashier.getByPlaceholder('绿色积分数量')
+      await points.fill('20')
+      await points.blur()
+      const due = (80 - 10 - Math.ceil(20 * price * 100) / 100).toFixed(2)
+      await expect.poll(() => cashier.locator('.cashier__foot .cashier__pay').textContent()).toBe(`支付10消费券+20积分+${due}元`)
+      await saveScreenshot(phone, 'cashapp-collection')
+
+      const gatewayOpened = context.waitForEvent('page')
+      await cashier.locator('.cashier__foot .cashier__pay').click()
+      const pass = phone.locator('.i-pass')
+      await pass.locator('input').fill(PAYER.payPassword)
+      await pass.getByRole('button', { name: '确认' }).click()
+      const gateway = await gatewayOpened
+      await gateway.waitForLoadState()
+      await expect(gateway.locator('.amount').textContent()).resolves.toBe(`￥${due}`)
+      await tabShown(phone, false)
+      await gateway.getByRole('button', { name: '确认支付' }).click()
+      await gateway.getByText('支付成功，请返回应用查看订单').waitFor()
+      await gateway.close()
+
+      await phone.bringToFront()
+      await tabShown(phone, true)
+      await toast(phone, '支付成功！')
+      await topIs(phone, 'order/order-detail')
+      const orderId = (await topQuery(phone)).order_id
+      expect(orderId).toMatch(/^\d+$/)
+      await onScreen(phone, 'pages/order/order-detail').getByText('支付时间').waitFor()
+
+      const after = { payer: balancesOf(PAYER.mobile), merchant: balancesOf(merchant.mobile) }
+      expect(after.payer.xfq).toBe(before.payer.xfq - 10 * UNIT)
+      expect(after.payer.pv03).toBe(before.payer.pv03 - 20 * UNIT)
+      // What the concession leaves the platform is the payer's contribution value.
+      expect(after.payer.pv01).toBe(before.payer.pv01 + 80 * 0.12 * UNIT)
+      // The merchant is credited the whole amount less the 12 % concession.
+      expect(after.merchant.balance).toBe(before.merchant.balance + 80 * 0.88 * UNIT)
+
+      // The payer's own green-points code, reached by its route: the flowing points left after paying.
+      await openRoute(phone, '/pages/shop/moneyDetail')
+      await topIs(phone, 'shop/moneyDetail')
+      const lvCode = onScreen(phone, 'pages/shop/moneyDetail')
+      const info = await withToken<{ data: { pv03: string } }>(await phone.evaluate(() => window.__orvanta.store.$state.token ?? ''), '/user/info', {})
+      await expect.poll(() => lvCode.locator('.money-detail__points').textContent()).toBe(`剩余流动积分：${info.data.pv03}`)
+      await lvCode.locator('img.money-detail__qr').waitFor()
+      await saveScreenshot(phone, 'cashapp-moneyDetail')
+    } finally {
+      await context.close()
+      guard.check()
+    }
+  }, 180_000)
+})
