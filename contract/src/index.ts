@@ -3,6 +3,7 @@ import { addressesPaths } from './addresses.ts'
 import { catalogPaths } from './catalog.ts'
 import { contentPaths } from './content.ts'
 import { filesPaths } from './files.ts'
+import { lifePaths } from './life.ts'
 import { ordersPaths } from './orders.ts'
 import { paymentsPaths } from './payments.ts'
 import { placesPaths } from './places.ts'
@@ -20,6 +21,7 @@ export * from './addresses.ts'
 export * from './catalog.ts'
 export * from './content.ts'
 export * from './files.ts'
+export * from './life.ts'
 export * from './orders.ts'
 export * from './payments.ts'
 export * from './places.ts'
@@ -35,6 +37,7 @@ export const paths = {
   ...catalogPaths,
   ...contentPaths,
   ...filesPaths,
+  ...lifePaths,
   ...ordersPaths,
   ...paymentsPaths,
   ...placesPaths,

@@ -15,6 +15,7 @@ import addresses from './addresses/index.ts'
 import catalog from './catalog/index.ts'
 import content from './content/index.ts'
 import files from './files/index.ts'
+import life from './life/index.ts'
 import orders from './orders/index.ts'
 import auth from './http/auth.ts'
 import { CODE_FAIL, fail } from './http/envelope.ts'
@@ -103,6 +104,7 @@ export default async function orvanta(app: FastifyInstance, ctx: AppContext) {
   await app.register(catalog, ctx)
   await app.register(content, ctx)
   await app.register(files, ctx)
+  await app.register(life, ctx)
   await app.register(orders, ctx)
   await app.register(payments, ctx)
   await app.register(places, ctx)

@@ -12,6 +12,7 @@ import { paymentTrades } from './migration-0013-payment-trades.ts'
 import { wallet } from './migration-0014-wallet.ts'
 import { withdrawals } from './migration-0015-withdrawals.ts'
 import { shops } from './migration-0017-shops.ts'
+import { life } from './migration-0019-life.ts'
 
 // Append new migrations at the end; never edit one that has shipped.
 export const migrations: Record<string, Migration> = {
@@ -356,4 +357,5 @@ export const migrations: Record<string, Migration> = {
   '0014_wallet': wallet,
   '0015_withdrawals': withdrawals,
   '0017_shops': shops,
+  '0019_life': life,
 }

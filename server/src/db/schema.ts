@@ -430,6 +430,7 @@ export interface Database {
   shops: ShopTable
   shop_ratios: ShopRatioTable
   shop_voices: ShopVoiceTable
+  shop_reviews: ShopReviewTable
 }
 
 /** A trade with the payment gateway; amounts in units (whole fen). */
@@ -597,5 +598,17 @@ export interface ShopVoiceTable {
   id: Generated<number>
   shop_id: number
   voice_no: string
+  created_at: number
+}
+
+/** A member's review of a merchant; the score in halves (2 to 10), the day in China time. */
+export interface ShopReviewTable {
+  id: Generated<number>
+  shop_member_id: number
+  member_id: number
+  score_halves: number
+  content: string
+  images: Generated<string>
+  day: string
   created_at: number
 }
