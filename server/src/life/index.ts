@@ -16,7 +16,7 @@ export default async function life(fastify: FastifyInstance, ctx: AppContext) {
     handler: async (request) => {
       const b = request.body
       const position = readPosition(b.lat, b.lng)
-      const { list, more } = await shopList(db, { area: b.area, keyword: b.keyword, position, page: b.page, limit: b.limit }, config.orderPointPrice)
+      const { list, more } = await shopList(db, { area: b.area, keyword: b.keyword, position, page: b.page, limit: b.limit }, config)
       return { ...ok(list), next: more ? 1 : 0 }
     },
   })

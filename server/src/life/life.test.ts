@@ -86,7 +86,7 @@ describe('/index/shop_list', () => {
     expect(r.code).toBe(0)
     expect(names(r)).toEqual([...DEMO_SHOPS].reverse().map((s) => s.name))
     const coffee = r.data![0]!
-    expect(coffee).toMatchObject({ shop_name: '晨光咖啡', province: '广东省', city: '深圳市', area: '南山区', rl_rate: 10, status: 2, lat: '22.5405', lng: '113.9436', dazhong: '1' })
+    expect(coffee).toMatchObject({ shop_name: '晨光咖啡', province: '广东省', city: '深圳市', area: '南山区', rl_rate: 10, status: 2, lat: '22.540500', lng: '113.943600', dazhong: '1' })
     expect(coffee.shop_images.split(',')).toHaveLength(3)
     expect(Object.keys(coffee)).not.toContain('bank_mobile')
     expect(r.data!.find((m) => m.shop_name === '悦己美发')!.rl_rate).toBe(0)

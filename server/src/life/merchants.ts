@@ -5,7 +5,8 @@ import { asciiLowered, dialectOf, storableText } from '../db/dialect.ts'
 import type { DB } from '../db/index.ts'
 import { refuse } from '../http/envelope.ts'
 import { pageWindow, splitPage } from '../http/params.ts'
-import { toDecimal } from '../lib/money.ts'
+import type { Config } from '../config.ts'
+import { publicRecord } from '../shops/record.ts'
 
 /*
  * The life circle's merchant list: active merchants by area and search word, nearest first when
@@ -38,69 +39,8 @@ export interface ShopListQuery {
   limit: number
 }
 
-const COLUMNS = [
-  'shops.id',
-  'members.uid',
-  'shops.shop_name',
-  'shops.shop_avatar',
-  'shops.rl_rate',
-  'shops.status',
-  'shops.province',
-  'shops.city',
-  'shops.area',
-  'shops.shop_address',
-  'shops.shop_mobile',
-  'shops.shop_intro',
-  'shops.shop_images',
-  'shops.lat',
-  'shops.lng',
-  'shops.dazhong',
-] as const
-
-type Row = {
-  id: number
-  uid: string
-  shop_name: string
-  shop_avatar: string
-  rl_rate: number | null
-  status: number
-  province: string
-  city: string
-  area: string
-  shop_address: string
-  shop_mobile: string
-  shop_intro: string
-  shop_images: string
-  lat: number | null
-  lng: number | null
-  dazhong: string
-}
-
-/** A merchant row as anyone may see it; `pointPrice` in units of 1/10000 yuan. */
-export function publicMerchant(r: Row, pointPrice: number) {
-  return {
-    id: Number(r.id),
-    uid: r.uid,
-    shop_name: r.shop_name,
-    shop_avatar: r.shop_avatar,
-    rl_rate: r.rl_rate ?? 0,
-    status: r.status,
-    lvse_price: toDecimal(pointPrice, 2),
-    province: r.province,
-    city: r.city,
-    area: r.area,
-    shop_address: r.shop_address,
-    shop_mobile: r.shop_mobile,
-    shop_intro: r.shop_intro,
-    shop_images: r.shop_images,
-    lat: r.lat === null ? '' : String(r.lat),
-    lng: r.lng === null ? '' : String(r.lng),
-    dazhong: r.dazhong,
-  }
-}
-
 /** One page of the active merchants the filters find, and whether another page follows. */
-export async function shopList(db: DB, q: ShopListQuery, pointPrice: number) {
+export async function shopList(db: DB, q: ShopListQuery, config: Config) {
   const { offset, limit } = pageWindow(q.page, q.limit)
   const area = q.area.trim()
   const keyword = q.keyword.trim()
@@ -109,7 +49,8 @@ export async function shopList(db: DB, q: ShopListQuery, pointPrice: number) {
   let query = db
     .selectFrom('shops')
     .innerJoin('members', 'members.id', 'shops.member_id')
-    .select([...COLUMNS])
+    .selectAll('shops')
+    .select('members.uid as member_uid')
     .where('shops.status', '=', SHOP_ACTIVE)
 
   if (area) {
@@ -137,7 +78,7 @@ export async function shopList(db: DB, q: ShopListQuery, pointPrice: number) {
       .orderBy(sql`case when shops.lat is null then 1 else 0 end`)
       .orderBy(sql`((shops.lng - ${lng}) * ${cos}) * ((shops.lng - ${lng}) * ${cos}) + (shops.lat - ${lat}) * (shops.lat - ${lat})`)
   }
-  const rows = (await query.orderBy('shops.id', 'desc').limit(limit + 1).offset(offset).execute()) as Row[]
+  const rows = await query.orderBy('shops.id', 'desc').limit(limit + 1).offset(offset).execute()
   const [list, more] = splitPage(rows, limit)
-  return { list: list.map((r) => publicMerchant(r, pointPrice)), more }
+  return { list: list.map(({ member_uid, ...shop }) => publicRecord(shop, member_uid, config)), more }
 }
