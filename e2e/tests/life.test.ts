@@ -48,6 +48,8 @@ describe('life circle', () => {
     await life.locator('.life__place').click()
     await page.locator('.van-picker').getByRole('button', { name: '取消' }).click()
     await expect.poll(names).toHaveLength(5)
+    await expect.poll(() => life.locator('.life__avatar').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
+    await screenshot('life-tab')
 
     // By word, in the description and in the name.
     await life.getByPlaceholder('搜索商家名称、地址').fill('拉面')
@@ -55,8 +57,7 @@ describe('life circle', () => {
     await life.getByPlaceholder('搜索商家名称、地址').fill('咖啡')
     await expect.poll(names).toEqual(['晨光咖啡'])
     await expect.poll(() => life.locator('.life__badge').allTextContents()).toEqual(['利10%'])
-    await expect.poll(() => life.locator('.life__avatar').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
-    await screenshot('life-tab')
+    await screenshot('life-tab-search')
 
     await life.locator('.life__name', { hasText: '晨光咖啡' }).click()
     await topIs(page, 'shop/shopDetail')
