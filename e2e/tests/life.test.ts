@@ -48,6 +48,8 @@ describe('life circle', () => {
     await life.locator('.life__place').click()
     await page.locator('.van-picker').getByRole('button', { name: '取消' }).click()
     await expect.poll(names).toHaveLength(5)
+    await page.locator('.van-picker').waitFor({ state: 'hidden' })
+    await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0)
     await expect.poll(() => life.locator('.life__avatar').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
     await screenshot('life-tab')
 
