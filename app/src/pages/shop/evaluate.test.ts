@@ -122,4 +122,9 @@ describe('the review screen', () => {
     expect(s.sent('/shop/do_comment')).toHaveLength(2)
     expect(s.lastToast()?.title).toBe('发布成功')
   })
+  it('opened without a merchant record: the empty state below the top bar, nothing to post', async () => {
+    s = await openScreen('/pages/shop/evaluate?detail=broken', { user: { id: 7 } })
+    expect(s.has('~ 暂无数据 ~')).toBe(true)
+    expect(s.screen().find('.evaluate__publish').exists()).toBe(false)
+  })
 })
