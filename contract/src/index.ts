@@ -4,6 +4,7 @@ import { catalogPaths } from './catalog.ts'
 import { contentPaths } from './content.ts'
 import { counterPaths } from './counter.ts'
 import { filesPaths } from './files.ts'
+import { lifePaths } from './life.ts'
 import { ordersPaths } from './orders.ts'
 import { paymentsPaths } from './payments.ts'
 import { placesPaths } from './places.ts'
@@ -22,6 +23,7 @@ export * from './catalog.ts'
 export * from './content.ts'
 export * from './counter.ts'
 export * from './files.ts'
+export * from './life.ts'
 export * from './orders.ts'
 export * from './payments.ts'
 export * from './places.ts'
@@ -38,6 +40,7 @@ export const paths = {
   ...contentPaths,
   ...counterPaths,
   ...filesPaths,
+  ...lifePaths,
   ...ordersPaths,
   ...paymentsPaths,
   ...placesPaths,

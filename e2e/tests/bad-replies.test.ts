@@ -73,10 +73,13 @@ beforeAll(() => {
   const ids = withDb((db) => ({
     goods: (db.prepare('SELECT goods_id AS id FROM goods_comments ORDER BY id LIMIT 1').get() as { id: number }).id,
     notice: (db.prepare('SELECT id FROM notices ORDER BY id LIMIT 1').get() as { id: number }).id,
+    shop: db.prepare('SELECT m.uid, s.shop_name FROM shops s JOIN members m ON m.id = s.member_id WHERE s.status = 2 ORDER BY s.id LIMIT 1').get() as { uid: string; shop_name: string },
   }))
   queries['pages/goods/detail'] = () => `?id=${ids.goods}`
   queries['pages/goods/comment-list'] = () => `?id=${ids.goods}`
   queries['pages/home/notice-detail'] = () => `?id=${ids.notice}`
+  queries['pages/shop/shopDetail'] = () => `?shop_id=${ids.shop.uid}`
+  queries['pages/shop/evaluate'] = () => `?detail=${encodeURIComponent(JSON.stringify(ids.shop))}`
 })
 let token = ''
 /** The member record the app keeps from its last visit. */

@@ -16,6 +16,7 @@ import catalog from './catalog/index.ts'
 import content from './content/index.ts'
 import counter from './counter/index.ts'
 import files from './files/index.ts'
+import life from './life/index.ts'
 import orders from './orders/index.ts'
 import auth from './http/auth.ts'
 import { CODE_FAIL, fail } from './http/envelope.ts'
@@ -64,6 +65,8 @@ function securityHeaders(config: Config) {
         'script-src-attr': ["'none'"],
         'style-src': ["'self'", "'unsafe-inline'"],
         'img-src': ["'self'", 'data:', 'blob:'],
+        // A picked or compressed picture is read back from its blob: address to be uploaded.
+        'connect-src': ["'self'", 'blob:'],
         'font-src': ["'self'", 'data:'],
         'frame-src': ["'self'", 'http:', 'https:'],
         // The app's offline worker and its install manifest: our own files only.
@@ -105,6 +108,7 @@ export default async function orvanta(app: FastifyInstance, ctx: AppContext) {
   await app.register(content, ctx)
   await app.register(counter, ctx)
   await app.register(files, ctx)
+  await app.register(life, ctx)
   await app.register(orders, ctx)
   await app.register(payments, ctx)
   await app.register(places, ctx)

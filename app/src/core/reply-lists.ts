@@ -90,6 +90,8 @@ export const replyLists = {
   '/shop/order_info': { 'data.goods_list': 'record' },
   '/shop/exp_list': { list: 'record' },
   '/shop/jf_list': { data: 'record' },
+  '/index/shop_list': { data: 'record' },
+  '/shop/comment_list': { data: 'record' },
 } as const satisfies ReplyListTable
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)

@@ -65,10 +65,32 @@ export interface Device {
   position(): Promise<LngLat>
   /** One picture from the camera or the album, as a path to upload; null when the member cancels. */
   pickImage(): Promise<string | null>
+  /** Up to `max` pictures from the album at once, as paths to upload; none when the member cancels. */
+  pickImages(max: number): Promise<string[]>
+  /** Sharing into WeChat as a mini-program card, where the host offers it (never in a plain browser). */
+  readonly share: CardShare | null
   /** Third-party sign-in, where the host offers it (never in a plain browser). */
   readonly oauth: OAuth | null
   /** Reading codes with the camera or from a picture. */
   readonly scanner: CodeScanner
+}
+
+/** A mini-program card shared into WeChat. */
+export interface ShareCard {
+  /** "session" a chat, "timeline" the moments. */
+  scene: 'session' | 'timeline'
+  title: string
+  imageUrl: string
+  /** The mini-program's id and the page it opens. */
+  miniProgramId: string
+  path: string
+  /** Opened by clients without mini-programs. */
+  webUrl: string
+}
+
+export interface CardShare {
+  /** Rejects with the host's error when the share does not go through. */
+  shareCard(card: ShareCard): Promise<void>
 }
 
 export interface OAuth {
@@ -236,6 +258,23 @@ export function createH5Device(version: string): Device {
         document.body.appendChild(input)
         input.click()
       }),
+    pickImages: (max) =>
+      new Promise((resolve) => {
+        const input = document.createElement('input')
+        input.type = 'file'
+        input.accept = 'image/*'
+        input.multiple = true
+        input.style.display = 'none'
+        const done = (paths: string[]) => {
+          input.remove()
+          resolve(paths)
+        }
+        input.addEventListener('change', () => done([...(input.files ?? [])].slice(0, Math.max(0, max)).map((file) => URL.createObjectURL(file))))
+        input.addEventListener('cancel', () => done([]))
+        document.body.appendChild(input)
+        input.click()
+      }),
+    share: null,
     oauth: null,
     scanner: createLazyH5Scanner(),
   }

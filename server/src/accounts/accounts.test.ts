@@ -170,7 +170,8 @@ describe('/login/subReg', () => {
     const sms_code = await visitorCode(NEW, 'register')
     const body = { username: NEW, sms_code, password: 'newpass1', invite_code: '', ...change }
     expect(await post('/login/subReg', body)).toMatchObject({ code: 1, msg })
-    expect(await db.selectFrom('members').select('id').execute()).toHaveLength(2)
+    // The demo members, and none with a number beside them (the demo merchants have none).
+    expect(await db.selectFrom('members').select('id').where('mobile', '<>', '').execute()).toHaveLength(2)
   })
 
   it('refuses a taken number and a code asked for recovery', async () => {
@@ -314,7 +315,7 @@ describe('/user/setPhone', () => {
   ])('refuses %j: %s and keeps the number and the login', async (change, msg) => {
     const { post, token, body, db } = await changing()
     expect(await post('/user/setPhone', { ...body, ...change }, token)).toMatchObject({ code: 1, msg })
-    expect(await db.selectFrom('members').select('mobile').orderBy('id').execute()).toEqual([{ mobile: DEMO1 }, { mobile: DEMO2 }])
+    expect(await db.selectFrom('members').select('mobile').where('mobile', '<>', '').orderBy('id').execute()).toEqual([{ mobile: DEMO1 }, { mobile: DEMO2 }])
     expect((await post('/user/info', {}, token)).code).toBe(0)
   })
 

@@ -61,11 +61,12 @@ describe('the database', () => {
 
   it.runIf(testDatabase() === 'postgres')('refuses to read an amount a JS number cannot hold exactly', async () => {
     const { db } = await testApp()
+    const members = await db.selectFrom('members').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
     await sql`update members set balance = 9007199254740993 where id = (select min(id) from members)`.execute(db)
     const read = db.selectFrom('members').select('balance').orderBy('id').limit(1).executeTakeFirstOrThrow()
     await expect(read).rejects.toThrow(/9007199254740993 is beyond the integers/)
     // The pool is still good after the refused row.
-    expect(await db.selectFrom('members').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).toEqual({ n: 2 })
+    expect(await db.selectFrom('members').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).toEqual(members)
   })
 
   it.runIf(testDatabase() === 'postgres')('keeps every id, amount and time in bigint', async () => {
@@ -97,10 +98,12 @@ describe('processes sharing one PostgreSQL database', () => {
       try {
         expect(started.map((s) => (s.status === 'rejected' ? String(s.reason) : 'started'))).toEqual(['started', 'started', 'started'])
         expect(apps.filter((a) => a.seeded)).toHaveLength(1)
-        expect(await apps[0]!.db.selectFrom('members').select('mobile').orderBy('id').execute()).toEqual([
+        // The demo members once (the demo merchants' members have no number).
+        expect(await apps[0]!.db.selectFrom('members').select('mobile').where('mobile', '<>', '').orderBy('id').execute()).toEqual([
           { mobile: '13800000001' },
           { mobile: '13800000002' },
         ])
+        expect(await apps[0]!.db.selectFrom('shops').select('shop_name').execute()).toHaveLength(5)
       } finally {
         for (const a of apps) await a.app.close()
       }

@@ -13,6 +13,7 @@ import { wallet } from './migration-0014-wallet.ts'
 import { withdrawals } from './migration-0015-withdrawals.ts'
 import { shops } from './migration-0017-shops.ts'
 import { counter } from './migration-0018-counter.ts'
+import { life } from './migration-0019-life.ts'
 
 // Append new migrations at the end; never edit one that has shipped.
 export const migrations: Record<string, Migration> = {
@@ -358,4 +359,5 @@ export const migrations: Record<string, Migration> = {
   '0015_withdrawals': withdrawals,
   '0017_shops': shops,
   '0018_counter': counter,
+  '0019_life': life,
 }

@@ -434,6 +434,7 @@ export interface Database {
   shop_ratios: ShopRatioTable
   shop_voices: ShopVoiceTable
   counter_payments: CounterPaymentTable
+  shop_reviews: ShopReviewTable
 }
 
 /** A trade with the payment gateway; amounts in units (whole fen). */
@@ -629,4 +630,16 @@ export interface CounterPaymentTable {
   created_at: number
   /** When it was booked; null while it waits for the gateway, or after it was cancelled. */
   booked_at: number | null
+}
+
+/** A member's review of a merchant; the score in halves (2 to 10), the day in China time. */
+export interface ShopReviewTable {
+  id: Generated<number>
+  shop_member_id: number
+  member_id: number
+  score_halves: number
+  content: string
+  images: Generated<string>
+  day: string
+  created_at: number
 }

@@ -7,6 +7,8 @@ import { serializeOn } from './dialect.ts'
 import type { DB } from './index.ts'
 import type { Database } from './schema.ts'
 import { seedCatalog } from './seed-catalog.ts'
+import { DemoPictures } from './demo-pictures.ts'
+import { seedDemoShops } from '../life/demo-shops.ts'
 
 const units = (text: string) => toUnits(text) ?? 0
 
@@ -120,6 +122,10 @@ async function seed(db: Kysely<Database>, config: Config): Promise<void> {
 
   await seedCatalog(db, config.dataDir, now)
   await seedOrders(db, leader, now)
+
+  const shopPictures = new DemoPictures()
+  await seedDemoShops(db, shopPictures, now)
+  shopPictures.writeTo(config.dataDir)
 }
 
 const DAY = 86_400_000

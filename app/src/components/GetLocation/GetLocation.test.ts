@@ -113,6 +113,19 @@ describe('GetLocation, already answered', () => {
     expect(reported(w)).toEqual(['东城区'])
   })
 
+  it('reports the position found, also when the place lookup then fails; a refusal reports none', async () => {
+    test.storage.set('location', true)
+    test.device.positionAnswer = { longitude: 113.9304, latitude: 22.5333 }
+    test.http.on(regeoPath, { network: true })
+    const w = await create()
+    expect(w.emitted('changePosition')).toEqual([[{ longitude: 113.9304, latitude: 22.5333 }]])
+    expect(reported(w)).toEqual([])
+
+    test.device.positionAnswer = new PositionError('User denied Geolocation', { refused: true })
+    await w.vm.locate()
+    expect(w.emitted('changePosition')).toHaveLength(1)
+  })
+
   it('the member refusing the position: "reject" stored, no request, no event, never asked again', async () => {
     test.storage.set('location', true)
     test.device.positionAnswer = new PositionError('User denied Geolocation', { refused: true })

@@ -1,6 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { settings, readSettings } from '~/config'
-import type { Device, DeviceFacts, NetworkType, OAuth, PermissionAnswer } from '../device'
+import type { CardShare, Device, DeviceFacts, NetworkType, OAuth, PermissionAnswer, ShareCard } from '../device'
 import type { LngLat } from '../gcj02'
 import type { DownloadedFile } from '../http'
 import { installPlatform, type Platform } from '../index'
@@ -76,6 +76,10 @@ export interface FakeDevice extends Device {
   positionCalls: number
   /** What pickImage() answers next: a path, or null for a cancelled pick. */
   pickAnswer: string | null
+  /** What pickImages() answers next (cut to its max); empty for a cancelled pick. */
+  picksAnswer: string[]
+  /** Card sharing: null as in a browser; a test sets `recordingShare()` for a host that has it. */
+  share: (CardShare & { cards: ShareCard[]; failure: unknown }) | null
   oauth: OAuth | null
   scanner: FakeScanner
   /** The page goes to the background or comes back: what onAppHide / onAppShow hear. */
@@ -196,10 +200,26 @@ export function createFakeDevice(): FakeDevice {
     },
     pickAnswer: 'blob:picked',
     pickImage: () => Promise.resolve(device.pickAnswer),
+    picksAnswer: ['blob:picked-1'],
+    pickImages: (max) => Promise.resolve(device.picksAnswer.slice(0, max)),
+    share: null,
     oauth: null,
     scanner: createFakeScanner(),
   }
   return device
+}
+
+/** A recording card share for a device that has one; `failure` set makes the next shares reject with it. */
+export function recordingShare(): CardShare & { cards: ShareCard[]; failure: unknown } {
+  const share = {
+    cards: [] as ShareCard[],
+    failure: null as unknown,
+    shareCard(card: ShareCard) {
+      share.cards.push(card)
+      return share.failure ? Promise.reject(share.failure) : Promise.resolve()
+    },
+  }
+  return share
 }
 
 export interface TestPlatform extends Platform {
