@@ -86,6 +86,10 @@ export const replyLists = {
   '/wallet/xfq_logs': { list: 'record' },
   '/wallet/liushi_logs': { list: 'record' },
   '/wallet/xfq_info': { list: 'record' },
+  '/shop/order_list': { list: 'record', 'list[].goods_list': 'record' },
+  '/shop/order_info': { 'data.goods_list': 'record' },
+  '/shop/exp_list': { list: 'record' },
+  '/shop/jf_list': { data: 'record' },
 } as const satisfies ReplyListTable
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)

@@ -364,6 +364,8 @@ export interface OrderTable {
   refunded_at: number | null
   carrier: Generated<string>
   waybill: Generated<string>
+  /** 0 a platform order, 1 a payment at a merchant's counter. */
+  origin: Generated<number>
 }
 
 /** One goods of an order, as it was priced. */
@@ -424,6 +426,10 @@ export interface Database {
   transfers: TransferTable
   sign_ins: SignInTable
   point_lapses: PointLapseTable
+  shop_applications: ShopApplicationTable
+  shops: ShopTable
+  shop_ratios: ShopRatioTable
+  shop_voices: ShopVoiceTable
 }
 
 /** A trade with the payment gateway; amounts in units (whole fen). */
@@ -513,5 +519,83 @@ export interface PointLapseTable {
   /** The ledger entry that destroyed them. */
   entry_id: number
   amount: number
+  created_at: number
+}
+
+/** What a merchant application and a merchant's record both keep: texts "" when not given. */
+export interface ShopFields {
+  shop_avatar: string
+  shop_name: string
+  shop_mobile: string
+  kf_mobile: string
+  province: string
+  city: string
+  area: string
+  shop_address: string
+  shop_intro: string
+  bus_image: string
+  card_front: string
+  card_back: string
+  /** 1 private card of the legal person, 2 company account, 3 private card of another person. */
+  bank_type: number
+  bank1_img: string
+  bank2_img: string
+  bank_province: string
+  bank_city: string
+  bank_area: string
+  bank_mobile: string
+  bank_title: string
+  js1_img: string
+  js2_img: string
+  sy_img: string
+  inside_img: string
+  /** Photo addresses joined by ",". */
+  shop_images: string
+  other_images: string
+}
+
+/** A merchant application as sent; a rejection names the fields to mend. */
+export interface ShopApplicationTable extends ShopFields {
+  id: Generated<number>
+  member_id: number
+  status: Generated<'pending' | 'rejected' | 'approved'>
+  remark: Generated<string>
+  /** Names of the rejected fields joined by ","; "bank" stands for the account region. */
+  auth_field: Generated<string>
+  created_at: number
+  reviewed_at: number | null
+}
+
+/** An approved merchant: one per member. */
+export interface ShopTable extends ShopFields {
+  id: Generated<number>
+  member_id: number
+  /** 2 active; any other value disabled. */
+  status: Generated<number>
+  /** The default ratio's percent; null while none is set. */
+  rl_rate: number | null
+  /** GCJ-02 degrees; both null while unknown. */
+  lat: number | null
+  lng: number | null
+  dazhong: Generated<string>
+  created_at: number
+  updated_at: number
+}
+
+/** A consumption-value ratio of a merchant; exactly one is the default while any exists. */
+export interface ShopRatioTable {
+  id: Generated<number>
+  shop_id: number
+  /** Whole percent, 5 to 30. */
+  jf_rate: number
+  is_default: Generated<number>
+  created_at: number
+}
+
+/** A voice device bound to a merchant; a number belongs to one merchant at most. */
+export interface ShopVoiceTable {
+  id: Generated<number>
+  shop_id: number
+  voice_no: string
   created_at: number
 }
