@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { applyParams, checkApplication, emptyForm, formOfQuery, prefillForm, thumbnailSide, type ApplyForm, type RecordLike } from './application'
+import { applicationEntry, applyParams, checkApplication, emptyForm, formOfQuery, prefillForm, thumbnailSide, type ApplyForm, type RecordLike } from './application'
 
 /** A form that passes every check, settled with the legal person's own card. */
 function filled(over: Partial<ApplyForm> = {}): ApplyForm {
@@ -209,5 +209,20 @@ describe('the thumbnail side', () => {
     [414, 110],
   ])('window %i gives %i', (width, side) => {
     expect(thumbnailSide(width)).toBe(side)
+  })
+})
+
+describe('where "商家入驻" leads', () => {
+  it.each<[string, RecordLike | null, string | undefined]>([
+    ['no record (the call failed)', null, undefined],
+    ['an application never rejected', { ...rejected, remark: '' }, undefined],
+    ['a rejected one', rejected, '营业执照不清晰'],
+  ])('%s', (_, record, reason) => {
+    const entry = applicationEntry(record)
+    if (reason === undefined) return expect(entry).toEqual({ open: '/pages/shop/apply' })
+    expect(entry).toMatchObject({ rejected: reason })
+    // The form gets the whole record back, rejected names included.
+    const query = new URLSearchParams(entry.open.split('?')[1])
+    expect(JSON.parse(query.get('remark')!)).toEqual(record)
   })
 })

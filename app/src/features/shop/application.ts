@@ -287,3 +287,15 @@ export function formOfQuery(remark: unknown): ApplyForm {
 export function thumbnailSide(windowWidth: number): number {
   return (windowWidth - 60 - 24) / 3
 }
+
+export const applyRoute = '/pages/shop/apply'
+
+/** Where "商家入驻" leads: straight to the form, or first the review's reason and then the form with the old record. */
+export type ApplicationEntry = { open: string } | { rejected: string; open: string }
+
+/** From the member's latest application as "/shop/info" answers it; no record opens a first application. */
+export function applicationEntry(record: RecordLike | null | undefined): ApplicationEntry {
+  const remark = record ? text(record.remark) : ''
+  if (!record || remark === '') return { open: applyRoute }
+  return { rejected: remark, open: `${applyRoute}?remark=${encodeURIComponent(JSON.stringify(record))}` }
+}
