@@ -63,6 +63,8 @@ function securityHeaders(config: Config) {
         'script-src-attr': ["'none'"],
         'style-src': ["'self'", "'unsafe-inline'"],
         'img-src': ["'self'", 'data:', 'blob:'],
+        // A picked or compressed picture is read back from its blob: address to be uploaded.
+        'connect-src': ["'self'", 'blob:'],
         'font-src': ["'self'", 'data:'],
         'frame-src': ["'self'", 'http:', 'https:'],
         // The app's offline worker and its install manifest: our own files only.

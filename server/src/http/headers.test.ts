@@ -57,6 +57,8 @@ describe('security headers', () => {
       expect(csp.get('base-uri')).toEqual(["'self'"])
       expect(csp.get('frame-ancestors')).toEqual(["'self'"])
       expect(csp.get('img-src')?.sort()).toEqual(["'self'", 'blob:', 'data:'])
+      // Calls go to our own origin; blob: only reads back a picture the page made itself.
+      expect(csp.get('connect-src')?.sort()).toEqual(["'self'", 'blob:'])
       // Vant sets styles on elements.
       expect(csp.get('style-src')?.sort()).toEqual(["'self'", "'unsafe-inline'"])
       // Plain http on loopback: nothing may be pushed to https.
