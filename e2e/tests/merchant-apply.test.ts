@@ -102,9 +102,10 @@ describe('merchant application', () => {
     await topIs(page, 'shop/apply')
     let form = onScreen(page, 'pages/shop/apply')
     expect(await topQuery(page)).toEqual({})
+    await form.locator('img').last().evaluate((img: HTMLImageElement) => img.complete || new Promise((r) => (img.onload = img.onerror = r)))
+    await screenshot('shop-apply-empty')
     await form.getByRole('button', { name: '申请入驻' }).click()
     await toast(page, '请输入店铺门头照')
-    await screenshot('shop-apply-empty')
 
     // The first photo tap explains the camera; "确定" lets the next tap pick.
     await form.getByRole('button', { name: '上传营业执照', exact: true }).click()
