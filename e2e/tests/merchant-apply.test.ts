@@ -50,9 +50,10 @@ async function fillSlot(page: Page, form: Locator, label: string) {
 async function fillGrid(page: Page, form: Locator, label: string, names: string[]) {
   const files = await pictures(page, names)
   const chooser = page.waitForEvent('filechooser')
-  await form.getByLabel(`添加${label}`, { exact: true }).click()
-  await (await chooser).setFiles(files)
   const grid = form.getByLabel(label, { exact: true })
+  // The add tile's file input lies over it and takes the tap.
+  await grid.locator('input[type="file"]').click()
+  await (await chooser).setFiles(files)
   await expect.poll(() => grid.locator('.photo-grid__item--done').count(), { timeout: 15_000 }).toBe(names.length)
 }
 
@@ -76,6 +77,15 @@ async function toUserTab(page: Page) {
   const tab = onScreen(page, 'pages/TabBar/user')
   await expect.poll(() => tab.locator('.user-tab__name').textContent()).not.toBe('')
   return tab
+}
+
+/** The id of the member's pending application, as the operator's list shows it. */
+function pendingApplication(mobile: string): string {
+  const listed = operator('shop-applications')
+  expect(listed.code).toBe(0)
+  const line = listed.out.split('\n').find((l) => l.includes(` ${mobile} `))
+  expect(line, listed.out).toBeDefined()
+  return line!.split(' ')[0]!
 }
 
 const merchantEntries = (tab: Locator) => tab.locator('.user-tab__merchant .user-tab__item-label').allTextContents()
@@ -151,11 +161,7 @@ describe('merchant application', () => {
     await toast(page, '入驻审核中')
 
     // The operator rejects it, naming the shop name.
-    const pending = operator('shop-applications')
-    expect(pending.code).toBe(0)
-    expect(pending.out).toContain('禾苗小馆')
-    const uid = withDb((db) => db.prepare('SELECT uid FROM members WHERE mobile = ?').get(member.mobile)) as { uid: string }
-    const rejected = operator('reject-shop', uid.uid, '--fields', 'shop_name', '--remark', '店铺名称与营业执照不一致')
+    const rejected = operator('reject-shop', pendingApplication(member.mobile), '--remark', '店铺名称与营业执照不一致', '--fields', 'shop_name')
     expect(rejected).toMatchObject({ code: 0 })
 
     await page.reload()
@@ -185,7 +191,7 @@ describe('merchant application', () => {
     await topIs(page, 'TabBar/user')
 
     // The operator approves: the tab shows the merchant's entries.
-    expect(operator('approve-shop', uid.uid)).toMatchObject({ code: 0 })
+    expect(operator('approve-shop', pendingApplication(member.mobile))).toMatchObject({ code: 0 })
     await page.reload()
     await topIs(page, 'TabBar/user')
     tab = onScreen(page, 'pages/TabBar/user')
