@@ -24,7 +24,8 @@ async function pictures(page: Page, names: string[]): Promise<{ name: string; mi
       canvas.width = 160
       canvas.height = 120
       const ctx = canvas.getContext('2d')!
-      ctx.fillStyle = `hsl(${(i * 67) % 360} 60% 55%)`
+      const hue = [...name].reduce((sum, c) => sum + c.charCodeAt(0), i * 67) % 360
+      ctx.fillStyle = `hsl(${hue} 55% 55%)`
       ctx.fillRect(0, 0, 160, 120)
       ctx.fillStyle = '#fff'
       ctx.font = 'bold 22px sans-serif'
@@ -88,6 +89,12 @@ function pendingApplication(mobile: string): string {
   return line!.split(' ')[0]!
 }
 
+/** Waits until no toast covers the screen and pop-ups have finished moving, for a picture of it. */
+async function settled(page: Page) {
+  await page.locator('.o-fb-toast').waitFor({ state: 'hidden' })
+  await page.waitForTimeout(400)
+}
+
 const merchantEntries = (tab: Locator) => tab.locator('.user-tab__merchant .user-tab__item-label').allTextContents()
 
 /** Goes back to the tabs from a deeper screen. */
@@ -121,6 +128,7 @@ describe('merchant application', () => {
     await form.getByRole('button', { name: '上传营业执照', exact: true }).click()
     const pop = page.locator('.shop-apply__pop')
     await pop.getByText('为了提供更便捷的体验', { exact: false }).waitFor()
+    await settled(page)
     await screenshot('shop-apply-camera')
     await pop.getByRole('button', { name: '确定' }).click()
     await pop.waitFor({ state: 'hidden' })
@@ -143,6 +151,7 @@ describe('merchant application', () => {
     await fillGrid(page, form, '店铺宣传照', ['宣传一', '宣传二'])
     await fillGrid(page, form, '其他照片', ['其他一'])
     await form.getByRole('button', { name: '申请入驻' }).scrollIntoViewIfNeeded()
+    await settled(page)
     await screenshot('shop-apply-filled')
 
     // The notes first, then the question, then the application.
@@ -171,6 +180,7 @@ describe('merchant application', () => {
     await tab.locator('.user-tab__item-label').getByText('商家入驻', { exact: true }).click()
     const reason = page.locator('.o-fb-mask').filter({ hasText: '拒绝理由' })
     await reason.getByText('店铺名称与营业执照不一致').waitFor()
+    await settled(page)
     await screenshot('user-tab-rejection')
     await reason.getByRole('button', { name: '继续入驻' }).click()
     await topIs(page, 'shop/apply')
@@ -212,6 +222,8 @@ describe('merchant application', () => {
     await expect(info.getByLabel('店铺宣传照', { exact: true }).locator('.photo-grid__item').count()).resolves.toBe(2)
     await info.locator('img[alt="营业执照"]').evaluate((img: HTMLImageElement) => img.complete || new Promise((r) => (img.onload = img.onerror = r)))
     await screenshot('shop-info')
+    await info.getByRole('button', { name: '提交修改' }).scrollIntoViewIfNeeded()
+    await screenshot('shop-info-end')
     await info.getByPlaceholder('请输入客服电话').fill('075500001111')
     await info.getByRole('button', { name: '提交修改' }).click()
     await toast(page, '修改成功!')
@@ -225,12 +237,15 @@ describe('merchant application', () => {
     await devices.getByRole('button', { name: '添加设备' }).click()
     const bind = page.locator('.bind-voice')
     await bind.getByPlaceholder('请输入设备ID绑定').fill('SPK-0001')
+    await settled(page)
     await screenshot('shop-voice-bind')
     await bind.getByRole('button', { name: '提交绑定' }).click()
     await toast(page, '绑定成功')
     await devices.getByText('设备编号：SPK-0001', { exact: true }).waitFor()
     const bound = withDb((db) => db.prepare('SELECT v.voice_no FROM shop_voices v JOIN shops s ON s.id = v.shop_id WHERE s.shop_name = ?').all('禾苗小馆科技园店'))
     expect(bound).toEqual([{ voice_no: 'SPK-0001' }])
+    await bind.waitFor({ state: 'hidden' })
+    await settled(page)
     await screenshot('shop-voice-list')
     await devices.getByRole('button', { name: '设备解绑' }).click()
     await toast(page, '解绑成功')
