@@ -159,6 +159,7 @@ describe('the form of a new application after a rejection', () => {
     ['the further photos', 'other_images', { urlList: ['/uploads/p1.jpg', '/uploads/p2.jpg'], urlList2: [] }, null],
     ['the account region, which clears nothing', 'bank', { city: '广东省-深圳市-南山区', bank1_img: '/uploads/card.jpg' }, null],
     ['names that are no item', 'nonsense,remark', { shop_name: '禾苗小馆' }, null],
+    ['the shop region, which must be picked again', 'area', { area: '请选择省市区', selectedLabels: ['', '', ''] }, '请选择店铺省市区'],
     ['the storefront with blanks around the list', 'shop_avatar,,inside_img', { shop_avatar: '', inside_img: '' }, '请输入店铺门头照'],
   ])('a rejection naming %s', (_, auth_field, expected, message) => {
     const form = prefillForm({ ...rejected, auth_field })

@@ -268,6 +268,12 @@ export function prefillForm(record: RecordLike): ApplyForm {
   if (!rejected.includes('other_images')) form.urlList2 = splitList(record.other_images)
   for (const name of rejected) {
     if (name !== 'bank' && (textFields as string[]).includes(name)) form[name as keyof ApplyFields] = ''
+    // A rejected shop region is picked again: an emptied text alone would pass the region check
+    // and send the old names.
+    if (name === 'province' || name === 'city' || name === 'area') {
+      form.area = noShopRegion
+      form.selectedLabels = ['', '', '']
+    }
   }
   return form
 }

@@ -89,6 +89,15 @@ describe('the application form', () => {
     expect(s.screen().find('[aria-label="上传营业执照"] img').attributes('src')).toContain('/uploads/lic.jpg')
   })
 
+  it('compresses every photo to at most 819200 bytes before it leaves', async () => {
+    await open('/pages/shop/apply', camera, { '/index/upload': uploadsBy({}) })
+    // Too large down to quality 70; quality 60 fits the limit exactly.
+    s.test.device.compressedSize = (quality) => (quality > 60 ? 819201 : 819200)
+    await pickSlot('门头照', 'blob:front')
+    await pickInGrid('店铺宣传照', ['p1'])
+    expect(s.test.http.uploads.map((u) => String(u.file).split('#')[1])).toEqual(['q60', 'q60'])
+  })
+
   it('keeps a slot as it was when the upload fails, and says nothing', async () => {
     await open('/pages/shop/apply', camera, { '/index/upload': refusal('图片格式不支持') })
     await pickSlot('营业执照', 'blob:licence')
