@@ -93,6 +93,15 @@ describe('applying and the review', () => {
     expect(out.out.some((l) => l.includes('林记茶铺') && l.includes(s.members[0]!.uid))).toBe(true)
   })
 
+  it('keeps one application of two sent at once', async () => {
+    const s = await setup()
+    const [a, b] = [await application(s), await application(s)]
+    const replies = await Promise.all([s.post('/shop/apply', a), s.post('/shop/apply', b)])
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
+    expect(replies.find((r) => r.code === 1)).toMatchObject({ msg: '您的入驻申请正在审核中' })
+    expect(await s.db.selectFrom('shop_applications').select('id').execute()).toHaveLength(1)
+  })
+
   it.each<[string, Record<string, unknown>, string]>([
     ['no storefront photo', { shop_avatar: '' }, '请输入店铺门头照'],
     ['no shop name', { shop_name: '  ' }, '请输入店铺名称'],
@@ -354,6 +363,16 @@ describe('voice devices', () => {
     expect(await voices(s)).toBe('KEEP1')
   })
 
+  it('binds a number to one of two merchants asking at once', async () => {
+    const s = await setup()
+    await merchant(s, 0)
+    await merchant(s, 1)
+    const replies = await Promise.all([s.post('/shop/bind_voice', { voice_no: 'SPK-777' }, 0), s.post('/shop/bind_voice', { voice_no: 'SPK-777' }, 1)])
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
+    expect(replies.find((r) => r.code === 1)!.msg).toMatch(/已绑定其他商家/)
+    expect([await voices(s, 0), await voices(s, 1)].sort()).toEqual(['', 'SPK-777'])
+  })
+
   it('refuses a number another merchant holds, and frees a number given up', async () => {
     const s = await setup()
     await merchant(s, 0)
@@ -444,6 +463,18 @@ describe('the merchant\'s orders', () => {
     expect(info.data!.tongji).toEqual({ num01: '42.80', num02: 2, num03: '47.80', un_send_num: 1 })
   })
 
+  it('pages the list by 30 with next', async () => {
+    const s = await setup()
+    await merchant(s)
+    const made: number[] = []
+    for (let i = 0; i < 31; i++) made.push(await order(s, { seller: 0, buyer: 1, status: 3, origin: 1, amount: 10_000 + i }))
+    const first = await s.post('/shop/order_list', { page: 1, limit: 30 })
+    const second = await s.post('/shop/order_list', { page: 2, limit: 30 })
+    expect(first.next).toBe(1)
+    expect(second.next).toBe(0)
+    expect([...first.list!, ...second.list!].map((r) => r.id)).toEqual([...made].reverse())
+  })
+
   it('shows one of its orders and ships it; the member then sees it to be received', async () => {
     const s = await setup()
     await merchant(s)
@@ -471,6 +502,34 @@ describe('the merchant\'s orders', () => {
     expect(mine.list!.map((o) => [o.order.order_id, o.order.order_status])).toEqual([[id, 2]])
     expect(await s.post('/myorder/order_receive', { order_id: id }, 1)).toMatchObject({ code: 0 })
     expect((await s.post('/shop/order_list', { order_type: 0, type: 3 })).list!.map((r) => [r.id, r.status])).toEqual([[id, 4]])
+  })
+
+  it('gets the order of its merchant-zone goods as a member buys and pays it, ships it, and the member receives it', async () => {
+    const s = await setup()
+    await merchant(s)
+    const goods = await s.db
+      .insertInto('goods')
+      .values({ type: 1, category_id: 201, name: '林记茶礼盒', price: 100_000, stock: 5, free_shipping: 1, agent_id: s.members[0]!.id, created_at: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    expect(await s.post('/user/address_add', { name: '王小二', mobile: '13800002222', area: '广东省-深圳市-南山区', address: '桃园路2号', is_default: 1 }, 1)).toMatchObject({ code: 0 })
+    const made = await s.post('/order/confirm', { cart_list: [{ id: goods.id, num: 1 }], address_id: 0, remark: '' }, 1)
+    expect(made).toMatchObject({ code: 0 })
+    const id = made.data!.order_id
+    // Unpaid, the merchant does not see it yet.
+    expect((await s.post('/shop/order_list', { order_type: 0 })).list).toEqual([])
+    const paid = await s.post('/order/new_payment', { order_id: id, use_xfq: '10.00', pay_pass: s.config.demoMembers[1].payPassword }, 1)
+    expect(paid).toMatchObject({ code: 0, data: { paid: true } })
+
+    expect((await s.post('/shop/order_list', { order_type: 0, type: 1 })).list!.map((r) => [r.id, r.status, r.goods_list[0]!.goods_name])).toEqual([[id, 2, '林记茶礼盒']])
+    expect((await s.post('/shop/info', {})).data!.tongji).toMatchObject({ num02: 1, num01: '10.00', un_send_num: 1 })
+    // The mall's operator command leaves a merchant's order to the merchant.
+    expect((await s.ops('ship-order', String(id), '顺丰速运', 'SF0000001')).code).toBe(1)
+    expect(await s.post('/shop/order_send', { order_id: id, express_name: '中通快递', express_number: 'ZT778899' })).toMatchObject({ code: 0 })
+    const mine = await s.post('/myorder/detail', { order_id: id }, 1)
+    expect(mine).toMatchObject({ code: 0, data: { order: { order_status: 2 } } })
+    expect(await s.post('/myorder/order_receive', { order_id: id }, 1)).toMatchObject({ code: 0 })
+    expect((await s.post('/shop/order_list', { order_type: 0, type: 3 })).list!.map((r) => r.id)).toEqual([id])
   })
 
   it('ships without a carrier when none is needed, and keeps other merchants\' orders out of reach', async () => {
