@@ -139,6 +139,12 @@ describe('merchant application', () => {
     await pickRegion(page, form.locator('.shop-apply__field--pick').nth(0), ['广东省', '深圳市', '南山区'])
     await form.getByPlaceholder('请输入店铺地址').fill('科技园南路 18 号')
     await form.getByPlaceholder('请输入店铺简介').fill('家常小炒，现炒现卖')
+    // Another person's card asks for that person's papers and phone; the legal person's own card does not.
+    await form.getByRole('radio', { name: '对私非法人银行卡' }).click()
+    await form.getByPlaceholder('请输入结算人电话').scrollIntoViewIfNeeded()
+    await screenshot('shop-apply-settlement-other')
+    await form.getByRole('radio', { name: '对私法人银行卡' }).click()
+    await expect(form.getByPlaceholder('请输入结算人电话').count()).resolves.toBe(0)
     for (const slot of ['营业执照', '法人身份证正面', '法人身份证反面', '银行卡卡号面照']) await fillSlot(page, form, slot)
     await pickRegion(page, form.locator('.shop-apply__field--pick').nth(1), ['广东省', '深圳市', '福田区'])
     await form.getByRole('button', { name: '示例图片' }).click()
