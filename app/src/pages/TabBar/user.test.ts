@@ -429,3 +429,37 @@ describe('scanner', () => {
     expect(document.querySelector('.scan-view')?.textContent).toContain('相册')
   })
 })
+
+describe('the merchant application entry', () => {
+  const application = { id: 0, shop_name: '禾苗小馆', shop_mobile: '13800000001', remark: '营业执照不清晰', auth_field: 'bus_image', bank_type: 1 }
+
+  it('asks "/shop/info" with the member number and shows the rejection before "继续入驻" opens the form with the record', async () => {
+    await open({ replies: { '/shop/info': okReply(application) } })
+    await s.tap('商家入驻')
+    expect(s.sent('/shop/info')).toEqual([{ uid: '100001' }])
+    const dialog = s.test.ui.modals.at(-1)
+    expect(dialog).toMatchObject({ title: '拒绝理由', content: '营业执照不清晰', confirmText: '继续入驻' })
+    await s.answerModal(true)
+    expect(s.route()).toBe('pages/shop/apply')
+    expect(JSON.parse(s.query().remark!)).toEqual(application)
+  })
+
+  it('stays on the tab when the rejection is dismissed', async () => {
+    await open({ replies: { '/shop/info': okReply(application) } })
+    await s.tap('商家入驻')
+    await s.answerModal(false)
+    expect(s.route()).toBe('pages/TabBar/user')
+  })
+
+  it.each<[string, FakeAnswer]>([
+    ['no rejection', okReply({ ...application, remark: '' })],
+    ['a refusal', refusal('暂无入驻信息')],
+    ['no network', { network: true }],
+  ])('opens an empty form after %s, without a dialog', async (_, answer) => {
+    await open({ replies: { '/shop/info': answer } })
+    await s.tap('商家入驻')
+    expect(s.route()).toBe('pages/shop/apply')
+    expect(s.query()).toEqual({})
+    expect(s.test.ui.modals.filter((m) => m.title === '拒绝理由')).toEqual([])
+  })
+})
