@@ -6,6 +6,7 @@ import { filesPaths } from './files.ts'
 import { ordersPaths } from './orders.ts'
 import { paymentsPaths } from './payments.ts'
 import { placesPaths } from './places.ts'
+import { teamPaths } from './team.ts'
 import { transfersPaths } from './transfers.ts'
 import { withdrawalsPaths } from './withdrawals.ts'
 import { walletPaths } from './wallet.ts'
@@ -22,6 +23,7 @@ export * from './files.ts'
 export * from './orders.ts'
 export * from './payments.ts'
 export * from './places.ts'
+export * from './team.ts'
 export * from './transfers.ts'
 export * from './withdrawals.ts'
 export * from './wallet.ts'
@@ -36,6 +38,7 @@ export const paths = {
   ...ordersPaths,
   ...paymentsPaths,
   ...placesPaths,
+  ...teamPaths,
   ...transfersPaths,
   ...withdrawalsPaths,
   ...walletPaths,

@@ -23,6 +23,7 @@ import openapi from './http/openapi.ts'
 import requestLimits from './http/rate-limit.ts'
 import payments from './payments/index.ts'
 import places from './places/index.ts'
+import team from './team/index.ts'
 import transfers from './transfers/index.ts'
 import withdrawals from './withdrawals/index.ts'
 import wallet from './wallet/index.ts'
@@ -105,6 +106,7 @@ export default async function orvanta(app: FastifyInstance, ctx: AppContext) {
   await app.register(orders, ctx)
   await app.register(payments, ctx)
   await app.register(places, ctx)
+  await app.register(team, ctx)
   await app.register(transfers, ctx)
   await app.register(withdrawals, ctx)
   await app.register(wallet, ctx)
