@@ -76,6 +76,9 @@ export interface FakeDevice extends Device {
   positionCalls: number
   /** What pickImage() answers next: a path, or null for a cancelled pick. */
   pickAnswer: string | null
+  /** Pictures kept with savePicture, in order; `saveFailure` makes it reject instead. */
+  saved: { url: string; name: string }[]
+  saveFailure: Error | null
   oauth: OAuth | null
   scanner: FakeScanner
   /** The page goes to the background or comes back: what onAppHide / onAppShow hear. */
@@ -196,6 +199,13 @@ export function createFakeDevice(): FakeDevice {
     },
     pickAnswer: 'blob:picked',
     pickImage: () => Promise.resolve(device.pickAnswer),
+    saved: [],
+    saveFailure: null,
+    savePicture: (url, name) => {
+      if (device.saveFailure) return Promise.reject(device.saveFailure)
+      device.saved.push({ url, name })
+      return Promise.resolve()
+    },
     oauth: null,
     scanner: createFakeScanner(),
   }
