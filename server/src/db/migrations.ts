@@ -11,6 +11,7 @@ import { orders } from './migration-0012-orders.ts'
 import { paymentTrades } from './migration-0013-payment-trades.ts'
 import { wallet } from './migration-0014-wallet.ts'
 import { withdrawals } from './migration-0015-withdrawals.ts'
+import { team } from './migration-0016-team.ts'
 
 // Append new migrations at the end; never edit one that has shipped.
 export const migrations: Record<string, Migration> = {
@@ -354,4 +355,5 @@ export const migrations: Record<string, Migration> = {
   '0013_payment_trades': paymentTrades,
   '0014_wallet': wallet,
   '0015_withdrawals': withdrawals,
+  '0016_team': team,
 }

@@ -424,6 +424,8 @@ export interface Database {
   transfers: TransferTable
   sign_ins: SignInTable
   point_lapses: PointLapseTable
+  team_places: TeamPlaceTable
+  team_paths: TeamPathTable
 }
 
 /** A trade with the payment gateway; amounts in units (whole fen). */
@@ -514,4 +516,30 @@ export interface PointLapseTable {
   entry_id: number
   amount: number
   created_at: number
+}
+
+/** A member's place in the two-market tree; a root has no parent. */
+export interface TeamPlaceTable {
+  member_id: number
+  root_id: number
+  parent_id: number | null
+  /** 1 the first market, 2 the second; null for a root. */
+  market: number | null
+  /** 0 a root, 1 placed below another member (overflow), 2 placed directly under its referrer. */
+  type: number
+  depth: number
+  /** The markets from the tree's root, one digit a level ("1211"). */
+  path: string
+  /** How many members sit directly below (0 to 2). */
+  children: Generated<number>
+  created_at: number
+}
+
+/** Every ancestor of every place, the place itself at depth 0 (market 0). */
+export interface TeamPathTable {
+  ancestor_id: number
+  descendant_id: number
+  depth: number
+  /** The ancestor's market (1 or 2) the descendant is in. */
+  market: number
 }

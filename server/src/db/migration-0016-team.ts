@@ -1,0 +1,169 @@
+import { sql, type Kysely, type Migration } from 'kysely'
+import { columnTypes } from './dialect.ts'
+
+/**
+ * The two-market tree of the team and its closure.
+ *
+ * Every member has one place: a root (no referrer) or a place under a parent in market 1 or 2,
+ * and each parent has at most one member per market. A place is only ever added as a new leaf,
+ * so no cycle can form. `path` spells the markets from the tree's root ("1211"): within one
+ * depth its order is the tree's left-to-right order.
+ *
+ * team_paths holds every (ancestor, descendant) pair, the place itself included at depth 0, with
+ * the market of the ancestor's branch the descendant is in: a team's figures are one indexed
+ * range, never a walk.
+ *
+ * Members already there get their places here, in the order they joined, by the same rule
+ * registration uses.
+ */
+export const team: Migration = {
+  async up(db: Kysely<Before>) {
+    const t = columnTypes(db)
+    await db.schema
+      .createTable('team_places')
+      .addColumn('member_id', t.id, (c) => c.primaryKey().references('members.id'))
+      .addColumn('root_id', t.id, (c) => c.notNull().references('members.id'))
+      .addColumn('parent_id', t.id, (c) => c.references('members.id'))
+      // 1 the first market, 2 the second; null for a root.
+      .addColumn('market', 'integer', (c) => c.check(sql`market in (1, 2)`))
+      // 0 a root, 1 placed below another member (overflow), 2 placed directly under its referrer.
+      .addColumn('type', 'integer', (c) => c.notNull().check(sql`type in (0, 1, 2)`))
+      .addColumn('depth', 'integer', (c) => c.notNull().check(sql`depth >= 0`))
+      .addColumn('path', 'text', (c) => c.notNull())
+      .addColumn('children', 'integer', (c) => c.notNull().defaultTo(0).check(sql`children between 0 and 2`))
+      .addColumn('created_at', t.big, (c) => c.notNull())
+      .addCheckConstraint(
+        'team_places_root',
+        sql`(parent_id is null) = (market is null) and (parent_id is null) = (type = 0) and (parent_id is null) = (depth = 0) and (parent_id is null) = (root_id = member_id) and length(path) = depth`,
+      )
+      .addUniqueConstraint('team_places_parent_market', ['parent_id', 'market'])
+      .execute()
+
+    await db.schema
+      .createTable('team_paths')
+      .addColumn('ancestor_id', t.id, (c) => c.notNull().references('members.id'))
+      .addColumn('descendant_id', t.id, (c) => c.notNull().references('members.id'))
+      .addColumn('depth', 'integer', (c) => c.notNull().check(sql`depth >= 0`))
+      // The ancestor's market the descendant is in; 0 for the place itself.
+      .addColumn('market', 'integer', (c) => c.notNull().check(sql`market in (0, 1, 2)`))
+      .addPrimaryKeyConstraint('team_paths_pair', ['ancestor_id', 'descendant_id'])
+      .addCheckConstraint('team_paths_self', sql`(depth = 0) = (market = 0) and (depth = 0) = (ancestor_id = descendant_id)`)
+      .execute()
+    // The ancestors of a place (copied for a new leaf below it).
+    await db.schema.createIndex('team_paths_descendant').on('team_paths').columns(['descendant_id', 'ancestor_id']).execute()
+    // A team level by level (the first free place, the service list) and by market.
+    await db.schema.createIndex('team_paths_level').on('team_paths').columns(['ancestor_id', 'depth', 'market', 'descendant_id']).execute()
+    // The team's consumption value: the paid orders of each member, read from the index alone.
+    await db.schema.createIndex('orders_member_paid').on('orders').columns(['member_id', 'pay_status', 'pv_amount']).execute()
+
+    await placeExisting(db)
+  },
+}
+
+interface Node {
+  id: number
+  root: number
+  parent: number | null
+  market: number | null
+  type: number
+  depth: number
+  path: string
+  /** The member in each market directly below, by market. */
+  below: [number | null, number | null]
+  /** Members of the team in each market. */
+  counts: [number, number]
+  created: number
+}
+
+/** The tables as this migration reads and writes them (PostgreSQL's bigints may come as text). */
+interface Before {
+  members: { id: number | string; referrer_id: number | string | null; created_at: number | string }
+  team_places: { member_id: number; root_id: number; parent_id: number | null; market: number | null; type: number; depth: number; path: string; children: number; created_at: number }
+  team_paths: { ancestor_id: number; descendant_id: number; depth: number; market: number }
+}
+
+async function placeExisting(db: Kysely<Before>) {
+  const members = await db
+    .selectFrom('members')
+    .select(['id', 'referrer_id', 'created_at'])
+    .orderBy('id')
+    .execute()
+  const nodes = new Map<number, Node>()
+  const order: Node[] = []
+  for (const m of members) {
+    const id = Number(m.id)
+    const referrer = m.referrer_id === null ? undefined : nodes.get(Number(m.referrer_id))
+    const created = Number(m.created_at)
+    let node: Node
+    if (!referrer) {
+      node = { id, root: id, parent: null, market: null, type: 0, depth: 0, path: '', below: [null, null], counts: [0, 0], created }
+    } else {
+      const market = referrer.counts[0] <= referrer.counts[1] ? 1 : 2
+      const first = referrer.below[market - 1] ?? null
+      let parent = referrer
+      let at = market
+      if (first !== null) {
+        // Breadth-first, left before right, for the first place with a free market.
+        const queue = [nodes.get(first)!]
+        for (let i = 0; ; i++) {
+          const n = queue[i]!
+          const free = n.below.indexOf(null)
+          if (free >= 0) {
+            parent = n
+            at = free + 1
+            break
+          }
+          for (const b of n.below) queue.push(nodes.get(b!)!)
+        }
+      }
+      node = {
+        id,
+        root: parent.root,
+        parent: parent.id,
+        market: at,
+        type: parent === referrer ? 2 : 1,
+        depth: parent.depth + 1,
+        path: parent.path + String(at),
+        below: [null, null],
+        counts: [0, 0],
+        created,
+      }
+      parent.below[at - 1] = id
+    }
+    nodes.set(id, node)
+    order.push(node)
+    // Every ancestor counts the new member in the market it came in through.
+    let child = node
+    while (child.parent !== null) {
+      const up = nodes.get(child.parent)!
+      up.counts[child.market === 1 ? 0 : 1] += 1
+      child = up
+    }
+  }
+
+  for (const n of order) {
+    await db
+      .insertInto('team_places')
+      .values({
+        member_id: n.id,
+        root_id: n.root,
+        parent_id: n.parent,
+        market: n.market,
+        type: n.type,
+        depth: n.depth,
+        path: n.path,
+        children: n.below.filter((b) => b !== null).length,
+        created_at: n.created,
+      })
+      .execute()
+    const paths = [{ ancestor_id: n.id, descendant_id: n.id, depth: 0, market: 0 }]
+    let child = n
+    while (child.parent !== null) {
+      const up = nodes.get(child.parent)!
+      // The market of the branch below `up` that leads to n.
+      paths.push({ ancestor_id: up.id, descendant_id: n.id, depth: n.depth - up.depth, market: Number(n.path[up.depth]) })
+      child = up
+    }
+    await db.insertInto('team_paths').values(paths).execute()
+  }
+}
