@@ -160,10 +160,10 @@ describe('the share list', () => {
     ['an activated member', 1, 'pages/user/invite', null],
     ['a member not activated', 0, null, '激活账号成为会员才能分享'],
   ])('"立即邀请" for %s', async (_, in_effect, route, toast) => {
-    await open('/pages/team/index', { '/user/qrcode': refusal('稍后') }, { in_effect })
+    await open('/pages/team/index', { '/user/qrcode': okReply({ link: '', code: '', qrcode: '' }) }, { in_effect })
     await s.tap('立即邀请')
     expect(s.route()).toBe(route ?? 'pages/team/index')
-    expect(s.toasts().at(-1) ?? null).toBe(toast)
+    expect(s.toasts()).toEqual(toast ? [toast] : [])
   })
 
   it('an empty team shows the empty state; a failed first page says so with another try', async () => {
