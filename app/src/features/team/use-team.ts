@@ -4,7 +4,7 @@ import { api } from '~/core/api'
 import { apiErr } from '~/core/page'
 import { bindListTriggers, usePagedList } from '~/core/utils/paged-list'
 import { platform } from '~/platform'
-import { onPullDownRefresh, stopPullDownRefresh } from '~/platform/navigation'
+import { onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '~/platform/navigation'
 import { readFigures, type TeamFigures } from './team'
 
 export type ShareRowRecord = Partial<Output<typeof ShareRow>>
@@ -103,10 +103,25 @@ export function useFigures(start: string | number) {
   return { figures, failed, load }
 }
 
-/** The members placed under the member, whole; pull-down asks again and stops after 800 ms. */
+/** How many placed members are drawn at first, and how many more at each end of the list. */
+export const placedStep = 50
+
+/**
+ * The members placed under the member, whole; pull-down asks again and stops after 800 ms. The
+ * rows are drawn a part at a time, the next at the end of the list: a team of thousands drawn at
+ * once would hold the page for seconds.
+ */
 export function usePlacedList() {
   const data_list = ref<PlacedRowRecord[]>([])
   const state = ref<'loading' | 'failed' | 'done'>('loading')
+  const count = ref(placedStep)
+  const shown = computed(() => data_list.value.slice(0, count.value))
+  watch(data_list, () => {
+    count.value = placedStep
+  })
+  onReachBottom(() => {
+    if (count.value < data_list.value.length) count.value += placedStep
+  })
   async function getList() {
     if (!data_list.value.length) state.value = 'loading'
     try {
@@ -123,5 +138,5 @@ export function usePlacedList() {
     void getList()
     platform.clock.setTimeout(stopPullDownRefresh, 800)
   })
-  return { data_list, state, getList }
+  return { data_list, shown, state, getList }
 }

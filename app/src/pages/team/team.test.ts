@@ -234,6 +234,21 @@ describe('the service list', () => {
     expect(s.sent('/team/pos_list')).toHaveLength(2)
   })
 
+  it('a long team is drawn in parts of 50, the next part at the end of the list; a new answer starts again', async () => {
+    const many = Array.from({ length: 120 }, (_, i) => placed(`成员${i}`))
+    await open('/pages/team/paiwei', { '/team/pos_list': page(many) })
+    expect(rows()).toHaveLength(50)
+    await fire('reachBottom')
+    expect(rows()).toHaveLength(100)
+    await fire('reachBottom')
+    await fire('reachBottom')
+    expect(rows().map((r) => r.name)).toEqual(many.map((m) => `${m.nickname}滑落`))
+    // Every row is there to draw: the end of the list asks the backend for nothing.
+    expect(s.sent('/team/pos_list')).toHaveLength(1)
+    await fire('pullDown')
+    expect(rows()).toHaveLength(50)
+  })
+
   it('empty shows the empty state; a failure says so and keeps rows it had', async () => {
     await open('/pages/team/paiwei')
     expect(s.has('~ 暂无数据 ~')).toBe(true)
