@@ -3,7 +3,8 @@
 
 import { Type } from '@sinclair/typebox'
 import { DataReply, ListReply, OkReply, Reply } from './envelope.ts'
-import { Decimal, IntChoice, NoParams, pageFields, Text } from './fields.ts'
+import { Decimal, IntChoice, NoParams, NoQuery, pageFields, Text } from './fields.ts'
+import { Bytes } from './files.ts'
 import { path } from './paths.ts'
 
 /** The figures of one member's team. */
@@ -104,5 +105,14 @@ export const teamPaths = {
     summary: 'The activated member\'s invitation code, link and poster picture; others are refused',
     params: NoParams,
     reply: DataReply(Invitation),
+  }),
+  '/team/poster/:file': path({
+    methods: ['GET'],
+    summary: 'An invitation poster picture, by the name /user/qrcode gave its address',
+    params: NoQuery,
+    pathParams: Type.Object({ file: Type.String({ maxLength: 64 }) }),
+    produces: 'image/png',
+    reply: Bytes('the poster'),
+    statuses: { 404: { reply: Reply() } },
   }),
 }

@@ -75,28 +75,34 @@ interface Node {
   created: number
 }
 
-/** The tables as this migration reads and writes them (PostgreSQL's bigints may come as text). */
-interface Before {
-  members: { id: number | string; referrer_id: number | string | null; created_at: number | string }
-  team_places: { member_id: number; root_id: number; parent_id: number | null; market: number | null; type: number; depth: number; path: string; children: number; created_at: number }
-  team_paths: { ancestor_id: number; descendant_id: number; depth: number; market: number }
+/** One member in the order they joined: its id, its referrer's (null: none) and when it joined. */
+export interface Joined {
+  id: number
+  referrer: number | null
+  created: number
 }
 
-async function placeExisting(db: Kysely<Before>) {
-  const members = await db
-    .selectFrom('members')
-    .select(['id', 'referrer_id', 'created_at'])
-    .orderBy('id')
-    .execute()
+/** A place and its closure rows, as the two tables hold them. */
+export interface Placed {
+  place: { member_id: number; root_id: number; parent_id: number | null; market: number | null; type: number; depth: number; path: string; children: number; created_at: number }
+  paths: { ancestor_id: number; descendant_id: number; depth: number; market: number }[]
+}
+
+/**
+ * The places of members joining in this order, by registration's rule: into the referrer's
+ * market with the smaller team (the first on a tie), directly under the referrer when that
+ * market is empty, else at the first place breadth-first below the referrer's member in it that
+ * has a free market (the first before the second). A member whose referrer has no place yet
+ * starts a tree of its own.
+ */
+export function placeAll(joined: Joined[]): Placed[] {
   const nodes = new Map<number, Node>()
   const order: Node[] = []
-  for (const m of members) {
-    const id = Number(m.id)
-    const referrer = m.referrer_id === null ? undefined : nodes.get(Number(m.referrer_id))
-    const created = Number(m.created_at)
+  for (const m of joined) {
+    const referrer = m.referrer === null ? undefined : nodes.get(m.referrer)
     let node: Node
     if (!referrer) {
-      node = { id, root: id, parent: null, market: null, type: 0, depth: 0, path: '', below: [null, null], counts: [0, 0], created }
+      node = { id: m.id, root: m.id, parent: null, market: null, type: 0, depth: 0, path: '', below: [null, null], counts: [0, 0], created: m.created }
     } else {
       const market = referrer.counts[0] <= referrer.counts[1] ? 1 : 2
       const first = referrer.below[market - 1] ?? null
@@ -117,7 +123,7 @@ async function placeExisting(db: Kysely<Before>) {
         }
       }
       node = {
-        id,
+        id: m.id,
         root: parent.root,
         parent: parent.id,
         market: at,
@@ -126,11 +132,11 @@ async function placeExisting(db: Kysely<Before>) {
         path: parent.path + String(at),
         below: [null, null],
         counts: [0, 0],
-        created,
+        created: m.created,
       }
-      parent.below[at - 1] = id
+      parent.below[at - 1] = m.id
     }
-    nodes.set(id, node)
+    nodes.set(m.id, node)
     order.push(node)
     // Every ancestor counts the new member in the market it came in through.
     let child = node
@@ -140,30 +146,39 @@ async function placeExisting(db: Kysely<Before>) {
       child = up
     }
   }
-
-  for (const n of order) {
-    await db
-      .insertInto('team_places')
-      .values({
-        member_id: n.id,
-        root_id: n.root,
-        parent_id: n.parent,
-        market: n.market,
-        type: n.type,
-        depth: n.depth,
-        path: n.path,
-        children: n.below.filter((b) => b !== null).length,
-        created_at: n.created,
-      })
-      .execute()
+  return order.map((n) => {
     const paths = [{ ancestor_id: n.id, descendant_id: n.id, depth: 0, market: 0 }]
-    let child = n
-    while (child.parent !== null) {
-      const up = nodes.get(child.parent)!
+    for (let up = n.parent === null ? undefined : nodes.get(n.parent); up; up = up.parent === null ? undefined : nodes.get(up.parent)) {
       // The market of the branch below `up` that leads to n.
       paths.push({ ancestor_id: up.id, descendant_id: n.id, depth: n.depth - up.depth, market: Number(n.path[up.depth]) })
-      child = up
     }
+    const place = {
+      member_id: n.id,
+      root_id: n.root,
+      parent_id: n.parent,
+      market: n.market,
+      type: n.type,
+      depth: n.depth,
+      path: n.path,
+      children: n.below.filter((b) => b !== null).length,
+      created_at: n.created,
+    }
+    return { place, paths }
+  })
+}
+
+/** The tables as this migration reads and writes them (PostgreSQL's bigints may come as text). */
+interface Before {
+  members: { id: number | string; referrer_id: number | string | null; created_at: number | string }
+  team_places: Placed['place']
+  team_paths: Placed['paths'][number]
+}
+
+async function placeExisting(db: Kysely<Before>) {
+  const members = await db.selectFrom('members').select(['id', 'referrer_id', 'created_at']).orderBy('id').execute()
+  const placed = placeAll(members.map((m) => ({ id: Number(m.id), referrer: m.referrer_id === null ? null : Number(m.referrer_id), created: Number(m.created_at) })))
+  for (const { place, paths } of placed) {
+    await db.insertInto('team_places').values(place).execute()
     await db.insertInto('team_paths').values(paths).execute()
   }
 }
