@@ -37,6 +37,10 @@ async function registered(invite_code = ''): Promise<Member> {
   return { id: row.id, uid: row.uid, mobile, password }
 }
 
+/** The market of the leader's tree a member was placed in: 1 the first, 2 the second. */
+const marketOf = (ancestor: number, member: number) =>
+  (withDb((db) => db.prepare('SELECT market FROM team_paths WHERE ancestor_id = ? AND descendant_id = ?').get(ancestor, member)) as { market: number }).market
+
 /** Activation is the orders' business; here the member is simply made one. */
 const activate = (m: Member) => withDb((db) => db.prepare('UPDATE members SET in_effect = 1 WHERE id = ?').run(m.id))
 
@@ -144,14 +148,16 @@ describe('team', () => {
     }
     const friend = memberRow(friendMobile)!
     expect(friend.referrer_id).toBe(leader.id)
-    const market = (
-      withDb((db) => db.prepare('SELECT market FROM team_paths WHERE ancestor_id = ? AND descendant_id = ?').get(leader.id, friend.id)) as { market: number }
-    ).market
+    const market = marketOf(leader.id, friend.id)
     const type = market === 1 ? 'left' : 'right'
 
     // The friend brings in a maker of their own: figures the detail must show as the friend's.
     const grandchild = await registered(String(friend.id))
     activate(grandchild)
+    // Another friend of the leader: with the friend's side the larger, this one takes the other market.
+    const second = await registered(String(leader.id))
+    const secondMarket = marketOf(leader.id, second.id)
+    expect(secondMarket).not.toBe(market)
 
     // The share list: the friend, with the figures of the leader's team above.
     await page.locator('.o-page').last().getByRole('button', { name: '返回', exact: true }).click()
@@ -187,9 +193,17 @@ describe('team', () => {
     await expect(placed.locator('.placed-row__tag').textContent()).resolves.toBe('推广')
     const position = (await placed.locator('.placed-row__position').textContent())!.replace(/\s+/g, '')
     expect(position).toBe(market === 1 ? '位置' : '位置第二市场')
+    const secondRow = onScreen(page, 'pages/team/paiwei').locator('.placed-row').filter({ hasText: `UID:${second.uid}` })
+    const otherPosition = (await secondRow.locator('.placed-row__position').textContent())!.replace(/\s+/g, '')
+    expect(otherPosition).toBe(secondMarket === 1 ? '位置' : '位置第二市场')
     await screenshot('team-service-list')
     await placed.locator('.placed-row__position').click()
     await topIs(page, 'team/paiwei-detail')
     expect(await topQuery(page)).toEqual({ type, uid: friend.uid })
+    await page.locator('.o-page').last().getByRole('button', { name: '返回', exact: true }).click()
+    await topIs(page, 'team/paiwei')
+    await secondRow.locator('.placed-row__position').click()
+    await topIs(page, 'team/paiwei-detail')
+    expect(await topQuery(page)).toEqual({ type: secondMarket === 1 ? 'left' : 'right', uid: second.uid })
   })
 })
