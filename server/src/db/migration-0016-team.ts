@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely'
-import { columnTypes } from './dialect.ts'
+import { columnTypes, createRowTrigger } from './dialect.ts'
 
 /**
  * The two-market tree of the team and its closure.
@@ -10,8 +10,15 @@ import { columnTypes } from './dialect.ts'
  * depth its order is the tree's left-to-right order.
  *
  * team_paths holds every (ancestor, descendant) pair, the place itself included at depth 0, with
- * the market of the ancestor's branch the descendant is in: a team's figures are one indexed
- * range, never a walk.
+ * the market of the ancestor's branch the descendant is in: a team is one indexed range, never a
+ * walk.
+ *
+ * Each place also keeps its team's totals: the makers (activated members, accounts not closed),
+ * the merchants (open shops, accounts not closed) and the consumption value (the contribution
+ * value of paid orders) of everyone below it. Triggers keep them: whatever changes a member's
+ * activation, shop or closing, or an order's payment, adds the difference to the totals of the
+ * member's ancestors in the same statement, so a team's figures are one row however large the
+ * team, and never out of step with the rows they count.
  *
  * Members already there get their places here, in the order they joined, by the same rule
  * registration uses.
@@ -31,6 +38,9 @@ export const team: Migration = {
       .addColumn('depth', 'integer', (c) => c.notNull().check(sql`depth >= 0`))
       .addColumn('path', 'text', (c) => c.notNull())
       .addColumn('children', 'integer', (c) => c.notNull().defaultTo(0).check(sql`children between 0 and 2`))
+      .addColumn('team_makers', t.big, (c) => c.notNull().defaultTo(0).check(sql`team_makers >= 0`))
+      .addColumn('team_shops', t.big, (c) => c.notNull().defaultTo(0).check(sql`team_shops >= 0`))
+      .addColumn('team_pv', t.big, (c) => c.notNull().defaultTo(0).check(sql`team_pv >= 0`))
       .addColumn('created_at', t.big, (c) => c.notNull())
       .addCheckConstraint(
         'team_places_root',
@@ -53,12 +63,55 @@ export const team: Migration = {
     await db.schema.createIndex('team_paths_descendant').on('team_paths').columns(['descendant_id', 'ancestor_id']).execute()
     // A team level by level (the first free place, the service list) and by market.
     await db.schema.createIndex('team_paths_level').on('team_paths').columns(['ancestor_id', 'depth', 'market', 'descendant_id']).execute()
-    // The team's consumption value: the paid orders of each member, read from the index alone.
+    // A member's own consumption value: its paid orders, read from the index alone.
     await db.schema.createIndex('orders_member_paid').on('orders').columns(['member_id', 'pay_status', 'pv_amount']).execute()
 
     await placeExisting(db)
+    for (const trigger of TRIGGERS) await createRowTrigger(db, trigger)
   },
 }
+
+/** What one member adds to its ancestors' totals, over a row of members or orders. */
+const maker = (r: string) => `(case when ${r}.in_effect <> 0 and ${r}.closed_at is null then 1 else 0 end)`
+const shop = (r: string) => `(case when ${r}.shop_status = 2 and ${r}.closed_at is null then 1 else 0 end)`
+const paid = (r: string) => `(case when ${r}.pay_status = 1 then ${r}.pv_amount else 0 end)`
+const ancestorsOf = (member: string) => `member_id in (select team_paths.ancestor_id from team_paths where team_paths.descendant_id = ${member} and team_paths.depth > 0)`
+
+const TRIGGERS = [
+  {
+    name: 'team_member_facts',
+    table: 'members',
+    event: 'update of in_effect, shop_status, closed_at',
+    when: `${maker('new')} <> ${maker('old')} or ${shop('new')} <> ${shop('old')}`,
+    statements: [
+      `update team_places set team_makers = team_makers + ${maker('new')} - ${maker('old')}, team_shops = team_shops + ${shop('new')} - ${shop('old')} where ${ancestorsOf('new.id')}`,
+    ],
+  },
+  {
+    name: 'team_order_added',
+    table: 'orders',
+    event: 'insert',
+    when: `${paid('new')} <> 0`,
+    statements: [`update team_places set team_pv = team_pv + ${paid('new')} where ${ancestorsOf('new.member_id')}`],
+  },
+  {
+    name: 'team_order_changed',
+    table: 'orders',
+    event: 'update of pay_status, pv_amount, member_id',
+    when: `${paid('new')} <> ${paid('old')} or new.member_id <> old.member_id`,
+    statements: [
+      `update team_places set team_pv = team_pv - ${paid('old')} where ${ancestorsOf('old.member_id')}`,
+      `update team_places set team_pv = team_pv + ${paid('new')} where ${ancestorsOf('new.member_id')}`,
+    ],
+  },
+  {
+    name: 'team_order_removed',
+    table: 'orders',
+    event: 'delete',
+    when: `${paid('old')} <> 0`,
+    statements: [`update team_places set team_pv = team_pv - ${paid('old')} where ${ancestorsOf('old.member_id')}`],
+  },
+]
 
 interface Node {
   id: number
@@ -169,16 +222,44 @@ export function placeAll(joined: Joined[]): Placed[] {
 
 /** The tables as this migration reads and writes them (PostgreSQL's bigints may come as text). */
 interface Before {
-  members: { id: number | string; referrer_id: number | string | null; created_at: number | string }
-  team_places: Placed['place']
+  members: { id: number | string; referrer_id: number | string | null; created_at: number | string; in_effect: number; shop_status: number; closed_at: number | string | null }
+  orders: { member_id: number | string; pay_status: number; pv_amount: number | string }
+  team_places: Placed['place'] & Totals
   team_paths: Placed['paths'][number]
 }
 
+interface Totals {
+  team_makers: number
+  team_shops: number
+  team_pv: number
+}
+
 async function placeExisting(db: Kysely<Before>) {
-  const members = await db.selectFrom('members').select(['id', 'referrer_id', 'created_at']).orderBy('id').execute()
+  const members = await db.selectFrom('members').select(['id', 'referrer_id', 'created_at', 'in_effect', 'shop_status', 'closed_at']).orderBy('id').execute()
   const placed = placeAll(members.map((m) => ({ id: Number(m.id), referrer: m.referrer_id === null ? null : Number(m.referrer_id), created: Number(m.created_at) })))
+  const paidPv = new Map<number, number>()
+  for (const o of await db.selectFrom('orders').select(['member_id', 'pv_amount']).where('pay_status', '=', 1).execute()) {
+    paidPv.set(Number(o.member_id), (paidPv.get(Number(o.member_id)) ?? 0) + Number(o.pv_amount))
+  }
+  // Each member's part in the totals of every place above it.
+  const totals = new Map<number, Totals>(placed.map((p) => [p.place.member_id, { team_makers: 0, team_shops: 0, team_pv: 0 }]))
+  const byId = new Map(members.map((m) => [Number(m.id), m]))
   for (const { place, paths } of placed) {
-    await db.insertInto('team_places').values(place).execute()
-    await db.insertInto('team_paths').values(paths).execute()
+    const m = byId.get(place.member_id)!
+    const open = m.closed_at === null
+    for (const a of paths) {
+      if (a.depth === 0) continue
+      const t = totals.get(a.ancestor_id)!
+      t.team_makers += m.in_effect !== 0 && open ? 1 : 0
+      t.team_shops += m.shop_status === 2 && open ? 1 : 0
+      t.team_pv += paidPv.get(place.member_id) ?? 0
+    }
+  }
+  // In batches well under either database's limit of parameters a statement.
+  for (let i = 0; i < placed.length; i += 500) {
+    const batch = placed.slice(i, i + 500)
+    await db.insertInto('team_places').values(batch.map(({ place }) => ({ ...place, ...totals.get(place.member_id)! }))).execute()
+    const paths = batch.flatMap((p) => p.paths)
+    for (let j = 0; j < paths.length; j += 2000) await db.insertInto('team_paths').values(paths.slice(j, j + 2000)).execute()
   }
 }

@@ -532,6 +532,10 @@ export interface TeamPlaceTable {
   path: string
   /** How many members sit directly below (0 to 2). */
   children: Generated<number>
+  /** Totals of everyone below, kept by triggers: makers, merchants, contribution value of paid orders. */
+  team_makers: Generated<number>
+  team_shops: Generated<number>
+  team_pv: Generated<number>
   created_at: number
 }
 

@@ -9,6 +9,7 @@ import { createMember, prepareMember } from '../accounts/members.ts'
 import { openDatabase, type DB } from '../db/index.ts'
 import { migrations } from '../db/migrations.ts'
 import { call, emptyPostgresDatabase, lastSmsCode, testApp, testDatabase } from '../testing/helpers.ts'
+import { orderOf } from './fixtures.ts'
 import { treeFaults } from './tree-check.ts'
 
 let numbers = 0
@@ -149,7 +150,23 @@ describe('registrations at the same moment', () => {
 
 /** The members table as far as this test writes it before the tree exists. */
 interface OldTables {
-  members: { id: Generated<number>; uid: string; login_pass_hash: string; created_at: number; referrer_id: number | null }
+  members: { id: Generated<number>; uid: string; login_pass_hash: string; created_at: number; referrer_id: number | null; in_effect: number; shop_status: number; closed_at: number | null }
+  orders: Record<string, string | number | null>
+}
+
+const oldOrder = {
+  type: 1,
+  goods_amount: 1,
+  freight: 0,
+  amount: 1,
+  addr_name: '',
+  addr_phone: '',
+  addr_province: '',
+  addr_city: '',
+  addr_area: '',
+  addr_line: '',
+  created_at: 1,
+  end_time: 1,
 }
 
 describe('members from before the team tree', () => {
@@ -159,17 +176,31 @@ describe('members from before the team tree', () => {
     ['S', ''], ['F', 'R'], ['T', 'S'], ['G', 'R'], ['Z', 'X'], ['H', 'R'],
   ]
 
-  /** Each member's place as letters: member, parent, market, type. */
+  // Facts that count in the team totals, by letter: activated, an open shop, a closed account.
+  const facts = (name: string) => ({
+    in_effect: 'ABXYZST'.includes(name) ? 1 : 0,
+    shop_status: 'CXT'.includes(name) ? 2 : 0,
+    closed_at: name === 'Y' ? 5 : null,
+  })
+
+  /** Each member's place as letters (member, parent, market, type) with its team's totals. */
   async function shape(db: DB, ids: Map<string, number>) {
     const letter = new Map([...ids].map(([k, v]) => [v, k]))
-    const rows = await db.selectFrom('team_places').select(['member_id', 'parent_id', 'market', 'type']).where('member_id', 'in', [...ids.values()]).execute()
-    return rows.map((r) => [letter.get(r.member_id), r.parent_id === null ? '' : letter.get(r.parent_id), r.market, r.type]).sort()
+    const rows = await db
+      .selectFrom('team_places')
+      .select(['member_id', 'parent_id', 'market', 'type', 'team_makers', 'team_shops', 'team_pv'])
+      .where('member_id', 'in', [...ids.values()])
+      .execute()
+    return rows.map((r) => [letter.get(r.member_id), r.parent_id === null ? '' : letter.get(r.parent_id), r.market, r.type, r.team_makers, r.team_shops, r.team_pv]).sort()
   }
 
   it('get their places when the tree is made, as registration would have placed them', async () => {
     const { db } = await testApp()
     const live = new Map<string, number>()
     for (const [name, referrer] of joins) live.set(name, await join(db, referrer ? live.get(referrer)! : null))
+    for (const [name, id] of live) await db.updateTable('members').set(facts(name)).where('id', '=', id).execute()
+    await orderOf(db, live.get('Z')!, 70_000, 1)
+    await orderOf(db, live.get('Z')!, 5_000, 2)
 
     const dir = mkdtempSync(joinPath(tmpdir(), 'orvanta-team-'))
     const url = testDatabase() === 'postgres' ? await emptyPostgresDatabase() : ''
@@ -182,10 +213,16 @@ describe('members from before the team tree', () => {
       for (const [name, referrer] of joins) {
         const row = await old
           .insertInto('members')
-          .values({ uid: `old-${name}`, login_pass_hash: 'x', created_at: 1, referrer_id: referrer ? before.get(referrer)! : null })
+          .values({ uid: `old-${name}`, login_pass_hash: 'x', created_at: 1, referrer_id: referrer ? before.get(referrer)! : null, ...facts(name) })
           .returning('id')
           .executeTakeFirstOrThrow()
         before.set(name, Number(row.id))
+      }
+      for (const [pv, pay] of [[70_000, 1], [5_000, 2]] as const) {
+        await old
+          .insertInto('orders')
+          .values({ ...oldOrder, order_no: `old-${pay}`, member_id: before.get('Z')!, pv_amount: pv, pay_status: pay, status: pay === 1 ? 1 : 9, paid_at: 1 })
+          .execute()
       }
       await old.destroy()
 

@@ -126,5 +126,29 @@ export async function placeMember(trx: Trx, member: number, referrer: number | n
     )
     .execute()
   await trx.insertInto('team_paths').values({ ancestor_id: member, descendant_id: member, depth: 0, market: 0 }).execute()
+  await addToAncestors(trx, member)
   return place
+}
+
+/**
+ * What a member placed just now brings to its ancestors' totals; from here on the triggers keep
+ * them. A new member has nothing to bring, mostly: the rows are then left alone.
+ */
+async function addToAncestors(trx: Trx, member: number): Promise<void> {
+  const m = await trx.selectFrom('members').select(['in_effect', 'shop_status', 'closed_at']).where('id', '=', member).executeTakeFirstOrThrow()
+  const { pv } = await trx
+    .selectFrom('orders')
+    .select(sql<number>`coalesce(sum(pv_amount), 0)`.as('pv'))
+    .where('member_id', '=', member)
+    .where('pay_status', '=', 1)
+    .executeTakeFirstOrThrow()
+  const open = m.closed_at === null
+  const makers = m.in_effect !== 0 && open ? 1 : 0
+  const shops = m.shop_status === 2 && open ? 1 : 0
+  if (makers === 0 && shops === 0 && Number(pv) === 0) return
+  await trx
+    .updateTable('team_places')
+    .set((eb) => ({ team_makers: eb('team_makers', '+', makers), team_shops: eb('team_shops', '+', shops), team_pv: eb('team_pv', '+', Number(pv)) }))
+    .where('member_id', 'in', (eb) => eb.selectFrom('team_paths').select('ancestor_id').where('descendant_id', '=', member).where('depth', '>', 0))
+    .execute()
 }

@@ -1,6 +1,6 @@
 import { existsSync, readdirSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { join } from 'node:path'
-import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
 import { openSession } from '../http/auth.ts'
@@ -8,6 +8,9 @@ import { call, testApp } from '../testing/helpers.ts'
 import { joinTeam } from './fixtures.ts'
 
 type App = Awaited<ReturnType<typeof testApp>>
+
+// The reader is a CommonJS module whose export is the function itself.
+const jsQR = createRequire(import.meta.url)('jsqr') as typeof import('jsqr').default
 
 async function member(built: App, activated: boolean) {
   const id = await joinTeam(built.db, null)

@@ -7,8 +7,6 @@ import { pageWindow, splitPage } from '../http/params.ts'
 import { toDecimal } from '../lib/money.ts'
 import { chinaSecond } from '../lib/time.ts'
 
-/** A merchant whose application was approved (the member record's shop_status). */
-const SHOP_OPEN = 2
 /** An order counts for consumption value while it stays paid (not refunded). */
 const PAID = 1
 /** The service list shows at most this many members, nearest first. */
@@ -27,29 +25,12 @@ function maskMobile(mobile: string): string {
  * A member's team figures. The team is everyone placed below the member in either market: its
  * makers (activated members), its merchants (open shops) and the consumption value of its paid
  * orders (their contribution value, pv_amount); closed accounts count no longer as makers or
- * merchants. Shared directly: the activated members the member referred. Each figure is one
- * indexed read: the member's range of the closure, joined by key.
+ * merchants. These totals are kept on the member's place (see the team migration), so they are
+ * one row however large the team. Shared directly: the activated members the member referred.
  */
 export async function teamFigures(db: DB, member: number): Promise<Output<typeof TeamFigures>> {
-  const [people, teamPv, ownPv, shared] = await Promise.all([
-    db
-      .selectFrom('team_paths as p')
-      .innerJoin('members as m', 'm.id', 'p.descendant_id')
-      .select([
-        sql<number>`count(case when m.in_effect <> 0 and m.closed_at is null then 1 end)`.as('makers'),
-        sql<number>`count(case when m.shop_status = ${SHOP_OPEN} and m.closed_at is null then 1 end)`.as('shops'),
-      ])
-      .where('p.ancestor_id', '=', member)
-      .where('p.depth', '>', 0)
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('team_paths as p')
-      .innerJoin('orders as o', 'o.member_id', 'p.descendant_id')
-      .select(sql<number>`coalesce(sum(o.pv_amount), 0)`.as('pv'))
-      .where('p.ancestor_id', '=', member)
-      .where('p.depth', '>', 0)
-      .where('o.pay_status', '=', PAID)
-      .executeTakeFirstOrThrow(),
+  const [totals, ownPv, shared] = await Promise.all([
+    db.selectFrom('team_places').select(['team_makers', 'team_shops', 'team_pv']).where('member_id', '=', member).executeTakeFirst(),
     db
       .selectFrom('orders')
       .select(sql<number>`coalesce(sum(pv_amount), 0)`.as('pv'))
@@ -65,10 +46,10 @@ export async function teamFigures(db: DB, member: number): Promise<Output<typeof
       .executeTakeFirstOrThrow(),
   ])
   return {
-    tongji: { num: Number(people.makers) },
+    tongji: { num: totals?.team_makers ?? 0 },
     chuangke: Number(shared.n),
-    user_chain: { team_pv: toDecimal(Number(teamPv.pv)), pv: toDecimal(Number(ownPv.pv)) },
-    shop_tongji: Number(people.shops),
+    user_chain: { team_pv: toDecimal(totals?.team_pv ?? 0), pv: toDecimal(Number(ownPv.pv)) },
+    shop_tongji: totals?.team_shops ?? 0,
   }
 }
 

@@ -36,38 +36,70 @@ describe('team figures', () => {
       for (let k = Math.floor(random() * 3); k > 0; k--) await orderOf(db, id, Math.floor(random() * 500) * 100, Math.floor(random() * 3) as PayState)
     }
 
-    // The brute force: parent links only, each member's ancestors by walking up.
-    const places = await db.selectFrom('team_places').select(['member_id', 'parent_id']).execute()
-    const parent = new Map(places.map((p) => [p.member_id, p.parent_id]))
-    const members = await db.selectFrom('members').select(['id', 'referrer_id', 'in_effect', 'shop_status', 'closed_at']).execute()
-    const orders = await db.selectFrom('orders').select(['member_id', 'pv_amount', 'pay_status']).execute()
-    const paidPv = (id: number) => orders.filter((o) => o.member_id === id && o.pay_status === 1).reduce((sum, o) => sum + o.pv_amount, 0)
-    const below = (ancestor: number, id: number) => {
-      for (let at = parent.get(id) ?? null; at !== null; at = parent.get(at) ?? null) if (at === ancestor) return true
-      return false
-    }
-    const expected = (id: number) => {
-      const team = members.filter((m) => below(id, m.id))
-      return {
-        tongji: { num: team.filter((m) => m.in_effect && m.closed_at === null).length },
-        chuangke: members.filter((m) => m.referrer_id === id && m.in_effect && m.closed_at === null).length,
-        user_chain: { team_pv: toDecimal(team.reduce((sum, m) => sum + paidPv(m.id), 0)), pv: toDecimal(paidPv(id)) },
-        shop_tongji: team.filter((m) => m.shop_status === 2 && m.closed_at === null).length,
+    // The brute force, from what the tables hold now: parent links only, ancestors by walking up.
+    const brute = async () => {
+      const places = await db.selectFrom('team_places').select(['member_id', 'parent_id']).execute()
+      const parent = new Map(places.map((p) => [p.member_id, p.parent_id]))
+      const members = await db.selectFrom('members').select(['id', 'referrer_id', 'in_effect', 'shop_status', 'closed_at']).execute()
+      const orders = await db.selectFrom('orders').select(['member_id', 'pv_amount', 'pay_status']).execute()
+      const paidPv = (id: number) => orders.filter((o) => o.member_id === id && o.pay_status === 1).reduce((sum, o) => sum + o.pv_amount, 0)
+      const below = (ancestor: number, id: number) => {
+        for (let at = parent.get(id) ?? null; at !== null; at = parent.get(at) ?? null) if (at === ancestor) return true
+        return false
+      }
+      return (id: number) => {
+        const team = members.filter((m) => below(id, m.id))
+        return {
+          tongji: { num: team.filter((m) => m.in_effect && m.closed_at === null).length },
+          chuangke: members.filter((m) => m.referrer_id === id && m.in_effect && m.closed_at === null).length,
+          user_chain: { team_pv: toDecimal(team.reduce((sum, m) => sum + paidPv(m.id), 0)), pv: toDecimal(paidPv(id)) },
+          shop_tongji: team.filter((m) => m.shop_status === 2 && m.closed_at === null).length,
+        }
       }
     }
-
     const top = await as(built, root)
-    for (const id of ids) {
-      expect((await top('/team/pos_detail', { uid: await uidOf(built, id) })).data, `member ${id} seen from the root`).toEqual(expected(id))
+    const compare = async (round: string) => {
+      const expected = await brute()
+      for (const id of ids) {
+        expect((await top('/team/pos_detail', { uid: await uidOf(built, id) })).data, `${round}: member ${id} seen from the root`).toEqual(expected(id))
+      }
+      for (const id of ids.filter((_, i) => i % 7 === 0)) {
+        expect((await (await as(built, id))('/team/pos_detail', { type: 'right' })).data, `${round}: member ${id} itself`).toEqual(expected(id))
+      }
+      return expected(root)
     }
-    for (const id of ids.filter((_, i) => i % 7 === 0)) {
-      expect((await (await as(built, id))('/team/pos_detail', { type: 'right' })).data, `member ${id} itself`).toEqual(expected(id))
-    }
+
+    const mine = await compare('grown')
     // The generated team is not trivial: the root has makers, merchants and consumption below it.
-    const mine = expected(root)
     expect(mine.tongji.num).toBeGreaterThan(10)
     expect(mine.shop_tongji).toBeGreaterThan(5)
     expect(mine.user_chain.team_pv).not.toBe('0.00')
+
+    // Then everything that moves a figure, again and again: activation both ways, shops opening
+    // and closing, accounts closing, orders paid, refunded, made paid at once and deleted, and
+    // new members joining below members whose figures are there already.
+    const orderRows = await db.selectFrom('orders').select(['id', 'pay_status']).where('member_id', 'in', ids).execute()
+    for (const o of orderRows) {
+      const r = random()
+      if (o.pay_status === 1 && r < 0.3) await db.updateTable('orders').set({ pay_status: 2, status: 9, refunded_at: Date.now() }).where('id', '=', o.id).execute()
+      else if (o.pay_status === 0 && r < 0.5) await db.updateTable('orders').set({ pay_status: 1, status: 1, paid_at: Date.now() }).where('id', '=', o.id).execute()
+      else if (r > 0.9) await db.deleteFrom('orders').where('id', '=', o.id).execute()
+      else if (o.pay_status === 1 && r > 0.8) await db.updateTable('orders').set({ pv_amount: 12_300 }).where('id', '=', o.id).execute()
+    }
+    for (const id of ids) {
+      const r = random()
+      if (r < 0.2) await db.updateTable('members').set({ in_effect: 0 }).where('id', '=', id).execute()
+      else if (r < 0.4) await db.updateTable('members').set({ in_effect: 1, shop_status: 2 }).where('id', '=', id).execute()
+      else if (r < 0.5) await db.updateTable('members').set({ closed_at: null }).where('id', '=', id).execute()
+      else if (r < 0.55) await db.updateTable('members').set({ closed_at: Date.now(), shop_status: 1 }).where('id', '=', id).execute()
+    }
+    for (let i = 0; i < 15; i++) {
+      const joined = await joinTeam(db, ids[Math.floor(random() * ids.length)]!)
+      ids.push(joined)
+      await db.updateTable('members').set({ in_effect: 1 }).where('id', '=', joined).execute()
+      await orderOf(db, joined, 4_500, 1)
+    }
+    await compare('changed')
   }, 60_000)
 
   it('refuses a uid outside the member\'s team: above it, beside it, in another tree, unknown', async () => {
