@@ -29,7 +29,7 @@ const rows: Row[] = [
   ['pages/set/change-mobile', '修改手机号'],
   ['pages/team/index', '分享列表', pull],
   ['pages/team/paiwei', '服务列表', pull],
-  ['pages/team/paiwei-detail', '服务详情'],
+  ['pages/team/paiwei-detail', '详情'],
   ['pages/wallet/liushi-log', '流失记录', pull],
   ['pages/user/address-list', '收货地址'],
   ['pages/user/add-address', '添加收货地址'],

@@ -9,6 +9,7 @@ import { ordersPaths } from './orders.ts'
 import { paymentsPaths } from './payments.ts'
 import { placesPaths } from './places.ts'
 import { shopsPaths } from './shops.ts'
+import { teamPaths } from './team.ts'
 import { transfersPaths } from './transfers.ts'
 import { withdrawalsPaths } from './withdrawals.ts'
 import { walletPaths } from './wallet.ts'
@@ -28,6 +29,7 @@ export * from './orders.ts'
 export * from './payments.ts'
 export * from './places.ts'
 export * from './shops.ts'
+export * from './team.ts'
 export * from './transfers.ts'
 export * from './withdrawals.ts'
 export * from './wallet.ts'
@@ -45,6 +47,7 @@ export const paths = {
   ...paymentsPaths,
   ...placesPaths,
   ...shopsPaths,
+  ...teamPaths,
   ...transfersPaths,
   ...withdrawalsPaths,
   ...walletPaths,

@@ -26,6 +26,7 @@ import requestLimits from './http/rate-limit.ts'
 import payments from './payments/index.ts'
 import places from './places/index.ts'
 import shops from './shops/index.ts'
+import team from './team/index.ts'
 import transfers from './transfers/index.ts'
 import withdrawals from './withdrawals/index.ts'
 import wallet from './wallet/index.ts'
@@ -113,6 +114,7 @@ export default async function orvanta(app: FastifyInstance, ctx: AppContext) {
   await app.register(payments, ctx)
   await app.register(places, ctx)
   await app.register(shops, ctx)
+  await app.register(team, ctx)
   await app.register(transfers, ctx)
   await app.register(withdrawals, ctx)
   await app.register(wallet, ctx)

@@ -18,6 +18,8 @@ export interface Config {
   /** Connections each process keeps open to the database server at most. */
   databasePoolSize: number
   publicOrigin: string
+  /** Base address of the app's web pages in invitation links; empty: PUBLIC_ORIGIN + "/mall". */
+  h5Base: string
   logLevel: string
   appDir: string
   uploadMaxBytes: number
@@ -200,6 +202,20 @@ function trustProxy(value: string): string[] {
   return list
 }
 
+/** The app's web base address: http(s), with a path of its own or none, no query; kept without a trailing slash. */
+function h5Base(value: string): string {
+  if (!value) return ''
+  if (!/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/.test(value)) {
+    throw new Error('setting H5_BASE must be an address such as https://m.example.com/mall (or empty)')
+  }
+  return value.replace(/\/+$/, '')
+}
+
+/** Where the app's web pages are: H5_BASE, else the app this server serves under /mall. */
+export function appBase(config: Pick<Config, 'h5Base' | 'publicOrigin'>): string {
+  return config.h5Base || `${config.publicOrigin}/mall`
+}
+
 function databaseUrl(value: string): string {
   if (value === '') return value
   let url: URL | undefined
@@ -255,6 +271,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     databaseUrl: databaseUrl(get('DATABASE_URL')),
     databasePoolSize: integer('DATABASE_POOL_SIZE', get('DATABASE_POOL_SIZE'), 1, 1000),
     publicOrigin,
+    h5Base: h5Base(get('H5_BASE')),
     logLevel: get('LOG_LEVEL') || 'info',
     appDir: resolve(cwd, get('APP_DIR') || resolve(serverRoot, '../app/dist')),
     uploadMaxBytes: integer('UPLOAD_MAX_BYTES', get('UPLOAD_MAX_BYTES'), 1024, 100 * 1024 * 1024),

@@ -92,6 +92,8 @@ export const replyLists = {
   '/shop/jf_list': { data: 'record' },
   '/index/shop_list': { data: 'record' },
   '/shop/comment_list': { data: 'record' },
+  '/team/team_list': { list: 'record' },
+  '/team/pos_list': { list: 'record' },
 } as const satisfies ReplyListTable
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)

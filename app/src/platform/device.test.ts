@@ -54,3 +54,19 @@ describe('H5 device position', () => {
     expect(failure).toMatchObject({ refused: false })
   })
 })
+
+describe('H5 device saving a picture', () => {
+  it('downloads it under the given name and leaves nothing on the page', async () => {
+    const clicked: { href: string; download: string; attached: boolean }[] = []
+    const spy = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push({ href: this.href, download: this.download, attached: document.body.contains(this) })
+    })
+    try {
+      await createH5Device('3.0.2').savePicture('http://127.0.0.1:8080/files/poster/7.png', '邀请海报.png')
+    } finally {
+      spy.mockRestore()
+    }
+    expect(clicked).toEqual([{ href: 'http://127.0.0.1:8080/files/poster/7.png', download: '邀请海报.png', attached: true }])
+    expect(document.querySelectorAll('a').length).toBe(0)
+  })
+})

@@ -69,6 +69,11 @@ export interface Device {
   pickImages(max: number): Promise<string[]>
   /** Sharing into WeChat as a mini-program card, where the host offers it (never in a plain browser). */
   readonly share: CardShare | null
+  /**
+   * Keeps a picture on the device under `name`: the photo album in the installed app, a download in
+   * a browser (where a long press on the shown picture offers the browser's own saving too).
+   */
+  savePicture(url: string, name: string): Promise<void>
   /** Third-party sign-in, where the host offers it (never in a plain browser). */
   readonly oauth: OAuth | null
   /** Reading codes with the camera or from a picture. */
@@ -275,6 +280,20 @@ export function createH5Device(version: string): Device {
         input.click()
       }),
     share: null,
+    savePicture: (url, name) => {
+      const link = document.createElement('a')
+      link.href = url
+      link.download = name
+      link.rel = 'noopener'
+      link.style.display = 'none'
+      document.body.appendChild(link)
+      try {
+        link.click()
+      } finally {
+        link.remove()
+      }
+      return Promise.resolve()
+    },
     oauth: null,
     scanner: createLazyH5Scanner(),
   }

@@ -5,6 +5,7 @@ import type { Database, MemberTable } from '../db/schema.ts'
 import { toDecimal } from '../lib/money.ts'
 import { refuse } from '../http/envelope.ts'
 import { hashSecret } from '../lib/secrets.ts'
+import { placeMember } from '../team/placement.ts'
 
 export type MemberRow = Selectable<MemberTable>
 
@@ -73,8 +74,9 @@ export async function prepareMember(input: NewMember): Promise<PreparedMember> {
 }
 
 /**
- * Creates a prepared member; the public number `uid` follows from the internal id. Call it
- * inside a transaction (the insert and the numbering belong together).
+ * Creates a prepared member; the public number `uid` follows from the internal id, and its place
+ * in the team tree is taken at once. Call it inside a transaction (the insert, the numbering and
+ * the place belong together).
  */
 export async function createMember(trx: Kysely<Database>, member: PreparedMember): Promise<number> {
   const pending = `pending-${member.now}-${Math.random().toString(36).slice(2)}`
@@ -93,6 +95,7 @@ export async function createMember(trx: Kysely<Database>, member: PreparedMember
     .returning('id')
     .executeTakeFirstOrThrow()
   await trx.updateTable('members').set({ uid: String(100000 + row.id) }).where('id', '=', row.id).execute()
+  await placeMember(trx, row.id, member.referrerId, member.now)
   return row.id
 }
 

@@ -139,3 +139,29 @@ async function few<T>(db: Kysely<T>, rows: RawBuilder<unknown>): Promise<boolean
 export function asciiLowered(text: RawBuilder<unknown>): RawBuilder<string> {
   return sql<string>`lower(${text} collate "C")`
 }
+
+/** A trigger that runs statements after each row a statement inserts, updates or deletes. */
+export interface RowTrigger {
+  name: string
+  table: string
+  /** "insert", "delete" or "update of <columns>". */
+  event: string
+  /** When it runs, over NEW and OLD as the event has them. */
+  when: string
+  /** Plain statements over NEW and OLD, the same on both databases. */
+  statements: string[]
+}
+
+/**
+ * Creates a row trigger from our own fixed SQL (never from input). SQLite writes the statements
+ * in the trigger itself; PostgreSQL runs them from a function of the trigger's name.
+ */
+export async function createRowTrigger<T>(db: Kysely<T>, t: RowTrigger): Promise<void> {
+  const body = t.statements.map((s) => `${s};`).join('\n')
+  if (dialectOf(db) === 'postgres') {
+    await sql.raw(`create function ${t.name}() returns trigger language plpgsql as $$\nbegin\n${body}\nreturn null;\nend\n$$`).execute(db)
+    await sql.raw(`create trigger ${t.name} after ${t.event} on ${t.table} for each row when (${t.when}) execute function ${t.name}()`).execute(db)
+    return
+  }
+  await sql.raw(`create trigger ${t.name} after ${t.event} on ${t.table} for each row when ${t.when}\nbegin\n${body}\nend`).execute(db)
+}

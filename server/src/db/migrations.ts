@@ -11,6 +11,7 @@ import { orders } from './migration-0012-orders.ts'
 import { paymentTrades } from './migration-0013-payment-trades.ts'
 import { wallet } from './migration-0014-wallet.ts'
 import { withdrawals } from './migration-0015-withdrawals.ts'
+import { team } from './migration-0016-team.ts'
 import { shops } from './migration-0017-shops.ts'
 import { counter } from './migration-0018-counter.ts'
 import { life } from './migration-0019-life.ts'
@@ -357,6 +358,7 @@ export const migrations: Record<string, Migration> = {
   '0013_payment_trades': paymentTrades,
   '0014_wallet': wallet,
   '0015_withdrawals': withdrawals,
+  '0016_team': team,
   '0017_shops': shops,
   '0018_counter': counter,
   '0019_life': life,

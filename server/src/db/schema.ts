@@ -435,6 +435,8 @@ export interface Database {
   shop_voices: ShopVoiceTable
   counter_payments: CounterPaymentTable
   shop_reviews: ShopReviewTable
+  team_places: TeamPlaceTable
+  team_paths: TeamPathTable
 }
 
 /** A trade with the payment gateway; amounts in units (whole fen). */
@@ -642,4 +644,34 @@ export interface ShopReviewTable {
   images: Generated<string>
   day: string
   created_at: number
+}
+
+/** A member's place in the two-market tree; a root has no parent. */
+export interface TeamPlaceTable {
+  member_id: number
+  root_id: number
+  parent_id: number | null
+  /** 1 the first market, 2 the second; null for a root. */
+  market: number | null
+  /** 0 a root, 1 placed below another member (overflow), 2 placed directly under its referrer. */
+  type: number
+  depth: number
+  /** The markets from the tree's root, one digit a level ("1211"). */
+  path: string
+  /** How many members sit directly below (0 to 2). */
+  children: Generated<number>
+  /** Totals of everyone below, kept by triggers: makers, merchants, contribution value of paid orders. */
+  team_makers: Generated<number>
+  team_shops: Generated<number>
+  team_pv: Generated<number>
+  created_at: number
+}
+
+/** Every ancestor of every place, the place itself at depth 0 (market 0). */
+export interface TeamPathTable {
+  ancestor_id: number
+  descendant_id: number
+  depth: number
+  /** The ancestor's market (1 or 2) the descendant is in. */
+  market: number
 }

@@ -80,6 +80,9 @@ export interface FakeDevice extends Device {
   picksAnswer: string[]
   /** Card sharing: null as in a browser; a test sets `recordingShare()` for a host that has it. */
   share: (CardShare & { cards: ShareCard[]; failure: unknown }) | null
+  /** Pictures kept with savePicture, in order; `saveFailure` makes it reject instead. */
+  saved: { url: string; name: string }[]
+  saveFailure: Error | null
   oauth: OAuth | null
   scanner: FakeScanner
   /** The page goes to the background or comes back: what onAppHide / onAppShow hear. */
@@ -203,6 +206,13 @@ export function createFakeDevice(): FakeDevice {
     picksAnswer: ['blob:picked-1'],
     pickImages: (max) => Promise.resolve(device.picksAnswer.slice(0, max)),
     share: null,
+    saved: [],
+    saveFailure: null,
+    savePicture: (url, name) => {
+      if (device.saveFailure) return Promise.reject(device.saveFailure)
+      device.saved.push({ url, name })
+      return Promise.resolve()
+    },
     oauth: null,
     scanner: createFakeScanner(),
   }
