@@ -4,6 +4,8 @@ import { operator, post, withDb } from './app'
 import { expect } from './fixtures'
 
 export interface Merchant {
+  mobile: string
+  password: string
   token: string
   memberId: number
   /** The member's user number, the one payment codes and routes carry. */
@@ -76,7 +78,7 @@ export async function makeMerchant(member: { mobile: string; password: string },
   const approved = operator('approve-shop', String(app.id))
   expect(approved).toMatchObject({ code: 0 })
   const shop = withDb((db) => db.prepare('SELECT s.id, m.uid FROM shops s JOIN members m ON m.id = s.member_id WHERE s.member_id = ?').get(app.member_id)) as { id: number; uid: string }
-  return { token, memberId: app.member_id, uid: String(shop.uid), shopId: shop.id }
+  return { ...member, token, memberId: app.member_id, uid: String(shop.uid), shopId: shop.id }
 }
 
 let seq = 0

@@ -2,105 +2,27 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import QRCode from 'qrcode'
 import { afterAll, beforeAll, describe, inject } from 'vitest'
-import { logIn, onScreen, openRoute, operator, post, refuseLocation, toast, topIs, topQuery, withDb } from '../src/app'
+import { fromUserTab, logIn, onScreen, openRoute, post, refuseLocation, toast, topIs, topQuery, withDb } from '../src/app'
 import { launchBrowser, type LaunchedBrowser } from '../src/browser'
 import { writeQrVideo } from '../src/fake-camera'
 import { expect, newGuardedContext, saveScreenshot, test } from '../src/fixtures'
+import { makeMerchant, postAs, registerMember } from '../src/merchants'
+import { orderNo, tabShown } from '../src/shopping'
 
 // The demo member who pays: balances in every currency and the payment password 123456.
 const PAYER = { mobile: '13800000001', password: 'orvanta123', payPassword: '123456' }
 const UNIT = 10_000
 
-let seq = 0
-const freshMobile = () => `136${String(process.pid % 10000).padStart(4, '0')}${String(seq++).padStart(4, '0')}`
-
 type Balances = Record<'balance' | 'pv01' | 'pv03' | 'xfq', number>
 const balancesOf = (mobile: string): Balances =>
   withDb((db) => db.prepare('SELECT balance, pv01, pv03, xfq FROM members WHERE mobile = ?').get(mobile)) as Balances
-
-/** A new member through registration, logged in by the API; answers its number, password and token. */
-async function newMember() {
-  const mobile = freshMobile()
-  const password = 'shopkeeper1'
-  expect(await post('/login/sendCode', { mobile, event: 'register' })).toMatchObject({ code: 0 })
-  const row = withDb((db) => db.prepare('SELECT text FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile)) as { text: string }
-  const sms_code = /(\d{6})/.exec(row.text)![1]
-  expect(await post('/login/subReg', { username: mobile, password, sms_code, invite_code: '' })).toMatchObject({ code: 0 })
-  const login = await post<{ code: number; token: string }>('/login/subLogin', { mobile, password })
-  expect(login.code).toBe(0)
-  return { mobile, password, token: login.token }
-}
-
-async function withToken<T>(token: string, path: string, body: Record<string, unknown>): Promise<T> {
-  const res = await fetch(inject('baseURL') + path, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })
-  return (await res.json()) as T
-}
-
-/** One picture uploaded as the member, as the application form does; answers its stored path. */
-async function upload(token: string, name: string): Promise<string> {
-  const png = await QRCode.toBuffer(name, { type: 'png', width: 120 })
-  const form = new FormData()
-  form.append('images', new Blob([new Uint8Array(png)], { type: 'image/png' }), `${name}.png`)
-  const res = await fetch(`${inject('baseURL')}/index/upload`, { method: 'POST', headers: { token }, body: form })
-  const reply = (await res.json()) as { code: number; data: { url: string } }
-  expect(reply.code).toBe(0)
-  return reply.data.url
-}
-
-/** A member applies through the API with its own photos, and the operator approves it. */
-async function makeMerchant() {
-  const member = await newMember()
-  const photo = await upload(member.token, `shop-${member.mobile}`)
-  const applied = await withToken<{ code: number; msg: string }>(member.token, '/shop/apply', {
-    shop_avatar: photo,
-    shop_name: '青禾小馆',
-    shop_mobile: member.mobile,
-    kf_mobile: member.mobile,
-    province: '广东省',
-    city: '深圳市',
-    area: '南山区',
-    shop_address: '科技园南路 20 号',
-    shop_intro: '家常小炒与每日例汤',
-    bus_image: photo,
-    card_front: photo,
-    card_back: photo,
-    bank_type: '1',
-    bank1_img: photo,
-    bank2_img: photo,
-    bank_province: '广东省',
-    bank_city: '深圳市',
-    bank_area: '南山区',
-    bank_mobile: member.mobile,
-    bank_title: '招商银行深圳科技园支行',
-    js1_img: photo,
-    js2_img: photo,
-    sy_img: photo,
-    inside_img: photo,
-    shop_images: photo,
-    other_images: photo,
-  })
-  expect(applied).toMatchObject({ code: 0 })
-  const ids = withDb((db) => db.prepare('SELECT id, uid FROM members WHERE mobile = ?').get(member.mobile)) as { id: number; uid: string }
-  const application = withDb((db) => db.prepare('SELECT id FROM shop_applications WHERE member_id = ? ORDER BY id DESC').get(ids.id)) as { id: number }
-  const approved = operator('approve-shop', String(application.id))
-  expect(approved, approved.out).toMatchObject({ code: 0, out: expect.stringContaining(`application ${application.id} approved`) })
-  return { ...member, ...ids }
-}
 
 async function logInAs(page: Page, who: { mobile: string; password: string }) {
   await logIn(page, who.mobile, who.password)
   await topIs(page, 'TabBar/home')
   await refuseLocation(page)
 }
-
-/** Headless Chromium keeps every tab visible; a phone hides the app's tab while another is in front. */
-const tabShown = (page: Page, shown: boolean) =>
-  page.evaluate((state) => {
-    Object.defineProperty(document, 'visibilityState', { value: state, configurable: true })
-    document.dispatchEvent(new Event('visibilitychange'))
-  }, shown ? 'visible' : 'hidden')
 
 describe('paying a merchant at its counter', () => {
   let camera: LaunchedBrowser
@@ -119,7 +41,7 @@ describe('paying a merchant at its counter', () => {
   })
 
   test('a merchant sets a ratio and saves its poster; a member scans the code and pays with coupons, points and the gateway', async ({ page, screenshot }) => {
-    const merchant = await makeMerchant()
+    const merchant = await makeMerchant(await registerMember('136'), '青禾小馆')
 
     // The merchant: a ratio of 12 %, the code screen, the poster.
     await logInAs(page, merchant)
@@ -148,7 +70,7 @@ describe('paying a merchant at its counter', () => {
     // The card's picture is our own QR path of the cashier address.
     const src = (await code.locator('img.money-code__qr').getAttribute('src'))!
     const codeText = new URL(src).searchParams.get('text')!
-    expect(codeText).toBe(`${inject('baseURL')}/mall/pages/shop/collection?shop_id=${merchant.uid}&i=${merchant.id}`)
+    expect(codeText).toBe(`${inject('baseURL')}/mall/pages/shop/collection?shop_id=${merchant.uid}&i=${merchant.memberId}`)
     await code.locator('.money-code__poster--drawn').waitFor()
     await page.locator('.o-fb-toast').waitFor({ state: 'hidden' })
     await screenshot('cashapp-moneyCode')
@@ -176,7 +98,7 @@ describe('paying a merchant at its counter', () => {
       await tab.getByText('扫一扫', { exact: true }).click()
       await phone.locator('.user-tab__pop').getByRole('button', { name: '确定' }).click()
       await topIs(phone, 'shop/collection')
-      expect(await topQuery(phone)).toEqual({ shop_id: merchant.uid, i: String(merchant.id) })
+      expect(await topQuery(phone)).toEqual({ shop_id: merchant.uid, i: String(merchant.memberId) })
 
       const shop = await post<{ data: { lvse_price: string } }>('/index/shop_info', { uid: merchant.uid })
       const price = Number(shop.data.lvse_price)
@@ -231,11 +153,21 @@ describe('paying a merchant at its counter', () => {
       // The merchant is credited the whole amount less the 12 % concession.
       expect(after.merchant.balance).toBe(before.merchant.balance + 80 * 0.88 * UNIT)
 
+      // The merchant sees the payment in its console and among its counter ("线下") orders.
+      await fromUserTab(page, '商家管理')
+      await topIs(page, 'shop/index')
+      const console_ = onScreen(page, 'pages/shop/index')
+      await expect.poll(() => console_.locator('.shop-console__value').allTextContents()).toEqual(['80.00', '1', '80.00'])
+      await console_.getByText('查看更多').click()
+      await topIs(page, 'shop/order')
+      const row = onScreen(page, 'pages/shop/order').locator('.shop-orders__entry', { hasText: orderNo(orderId!) })
+      await expect.poll(() => row.locator('.shop-orders__status').textContent()).toBe('已完成')
+
       // The payer's own green-points code, reached by its route: the flowing points left after paying.
       await openRoute(phone, '/pages/shop/moneyDetail')
       await topIs(phone, 'shop/moneyDetail')
       const lvCode = onScreen(phone, 'pages/shop/moneyDetail')
-      const info = await withToken<{ data: { pv03: string } }>(await phone.evaluate(() => window.__orvanta.store.$state.token ?? ''), '/user/info', {})
+      const info = await postAs<{ data: { pv03: string } }>(await phone.evaluate(() => window.__orvanta.store.$state.token ?? ''), '/user/info')
       await expect.poll(() => lvCode.locator('.money-detail__points').textContent()).toBe(`剩余流动积分：${info.data.pv03}`)
       await lvCode.locator('img.money-detail__qr').waitFor()
       await saveScreenshot(phone, 'cashapp-moneyDetail')
