@@ -37,8 +37,12 @@ export const CARRIERS: readonly { id: number; label: string }[] = [
 const PAID_STATES = [STATUS.toShip, STATUS.toReceive, STATUS.done, STATUS.refunded]
 const BY_TYPE: Record<number, readonly number[]> = { 0: PAID_STATES, 1: [STATUS.toShip], 2: [STATUS.toReceive], 3: [STATUS.done] }
 
-/** The merchant-side state of a row: 2 to ship, 3 shipped, 4 received, 0 none of these. */
-const rowStatus = (status: number) => (status === STATUS.toShip ? 2 : status === STATUS.toReceive ? 3 : status === STATUS.done ? 4 : 0)
+/**
+ * The merchant-side state of a row: 2 to ship, 3 shipped, 4 received, 0 none of these. A counter
+ * payment is settled at the counter: nothing to ship or follow.
+ */
+const rowStatus = (status: number, origin: number) =>
+  origin === 1 ? 0 : status === STATUS.toShip ? 2 : status === STATUS.toReceive ? 3 : status === STATUS.done ? 4 : 0
 
 const time = (ms: number | null) => (ms === null ? '' : chinaSecond(ms))
 
@@ -58,7 +62,7 @@ export async function shopOrders(db: DB, sellerId: number, filter: { type: numbe
   const lines = await linesOf(db, shown.map((o) => o.id))
   const list = shown.map((o) => ({
     id: o.id,
-    status: rowStatus(o.status),
+    status: rowStatus(o.status, o.origin),
     order_type: o.origin,
     order: { order_id: o.id, order_no: o.order_no, order_status: o.status },
     goods_list: (lines.get(o.id) ?? []).map((l) => ({ goods_img: l.img, goods_name: l.name, spec_name: l.spec_name, goods_price: toDecimal(l.price), num: l.num })),
