@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { AppContext } from '../app.ts'
-import { forUpdate } from '../db/dialect.ts'
+import { forNoKeyUpdate } from '../db/dialect.ts'
 import type { Database } from '../db/schema.ts'
 import { refuse } from '../http/envelope.ts'
 import { toDecimal } from '../lib/money.ts'
@@ -91,9 +91,12 @@ export async function quickPay(ctx: AppContext, payerId: number, req: QuickPayRe
   const pay = paymentsOf(ctx)
 
   const result = await db.transaction().execute(async (trx) => {
-    // The payer's row first (its balances as they now stand), then the merchant as it now is.
-    const m = await trx.selectFrom('members').select(['xfq', 'pv03']).where('id', '=', payerId).$call(forUpdate(trx)).executeTakeFirstOrThrow()
+    // Both members' rows, in id order as every booking locks them: the order's references to
+    // them would otherwise take a share of the one row while another payment holds it and waits.
+    await trx.selectFrom('members').select('id').where('id', 'in', [payerId, first.memberId]).orderBy('id').$call(forNoKeyUpdate(trx)).execute()
+    const m = await trx.selectFrom('members').select(['xfq', 'pv03']).where('id', '=', payerId).executeTakeFirstOrThrow()
     const shop = payable(await counterShop(trx, config, req.shopId), payerId)
+    if (shop.memberId !== first.memberId) refuse('商家信息已变动，请重新支付')
     const f = counterFigures({ ...asked, price: shop.lvsePrice }, m)
     // The price changed since the password was asked for: nothing is spent unasked.
     if (spends(f) && !checked) refuse('商家信息已变动，请重新支付')
