@@ -69,6 +69,8 @@ export interface Config {
   orderPointPrice: number
   /** Where parcel traces come from; "standin" makes them up from the shipping time. */
   courier: 'standin'
+  /** Where a merchant's position comes from: "standin" its district's centre, "off" none. */
+  geocoder: 'standin' | 'off'
   /** The payment gateway; "standin" is the cashier page on our own origin that sends signed notifications. */
   payGateway: 'standin'
   /** Key of the HMAC-SHA256 signing gateway notifications; empty: a random key kept in DATA_DIR. */
@@ -132,6 +134,11 @@ function smsCodeKey(value: string): string {
 function smsMode(value: string): 'outbox' {
   // No SMS gateway is wired in yet; anything else would silently drop codes.
   if (value !== 'outbox') throw new Error(`setting SMS_MODE must be "outbox" (the only mode there is), got "${value}"`)
+  return value
+}
+
+function geocoder(value: string): 'standin' | 'off' {
+  if (value !== 'standin' && value !== 'off') throw new Error(`setting GEOCODER must be "standin" or "off", got "${value}"`)
   return value
 }
 
@@ -274,6 +281,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     orderPayMinutes: integer('ORDER_PAY_MINUTES', get('ORDER_PAY_MINUTES'), 1, 10_080),
     orderPointPrice: price('ORDER_POINT_PRICE', get('ORDER_POINT_PRICE'), 10_000),
     courier: courier(get('COURIER') || 'standin'),
+    geocoder: geocoder(get('GEOCODER') || 'standin'),
     payGateway: payGateway(get('PAY_GATEWAY') || 'standin'),
     payNotifyKey: payNotifyKey(get('PAY_NOTIFY_KEY')),
     payout: payout(get('PAYOUT') || 'standin'),

@@ -10,6 +10,7 @@ import { expireDue, shipOrder } from '../orders/states.ts'
 import { payoutOf } from '../withdrawals/payout.ts'
 import { approveWithdrawal, rejectWithdrawal, type Settled, type WithdrawalStatus } from '../withdrawals/withdrawals.ts'
 import { lapseDue } from '../wallet/lapses.ts'
+import { approveApplication, rejectApplication, REJECTABLE, type Review } from '../shops/applications.ts'
 
 export interface OpsContext {
   db: DB
@@ -51,6 +52,30 @@ function orderFilter(args: string[]): { status?: number; mobile?: string; member
 const WITHDRAWALS_SHOWN = 200
 const WITHDRAWAL_STATES: readonly WithdrawalStatus[] = ['pending', 'paid', 'rejected']
 const REASON_MAX = 200
+
+const APPLICATIONS_SHOWN = 200
+
+const recordId = (arg: string | undefined) => (arg !== undefined && /^\d{1,15}$/.test(arg) ? Number(arg) : null)
+
+function unreviewed(ctx: OpsContext, r: Exclude<Review, { done: true }>): number {
+  ctx.print(r.why)
+  return 1
+}
+
+async function shopState(ctx: OpsContext, args: string[], name: string, status: number): Promise<number> {
+  const id = args.length === 1 ? recordId(args[0]) : null
+  if (id === null) {
+    ctx.print(`usage: ${name} <merchant id>`)
+    return 1
+  }
+  const done = await ctx.db.updateTable('shops').set({ status, updated_at: ctx.now() }).where('id', '=', id).executeTakeFirst()
+  if (done.numUpdatedRows === 0n) {
+    ctx.print(`no merchant ${id}`)
+    return 1
+  }
+  ctx.print(`merchant ${id} ${status === 2 ? 'active' : 'disabled'}`)
+  return 0
+}
 
 /** Where a withdrawal goes, as the one paying it needs it. */
 function payee(w: { type: number; name: string; account: string; bank_name: string; address: string; branch: string }): string {
@@ -171,6 +196,77 @@ const commands: Record<string, { help: string; run: (ctx: OpsContext, args: stri
       ctx.print(`withdrawal ${id} rejected: ${toDecimal(result.amount, 2)} back to the balance of member ${result.memberId}`)
       return 0
     },
+  },
+  'shop-applications': {
+    help: `lists the pending merchant applications, oldest first (at most ${APPLICATIONS_SHOWN}): id, member, shop, region, settlement type, when sent`,
+    async run(ctx, args) {
+      if (args.length) {
+        ctx.print('usage: shop-applications')
+        return 2
+      }
+      const rows = await ctx.db
+        .selectFrom('shop_applications')
+        .innerJoin('members', 'members.id', 'shop_applications.member_id')
+        .select(['shop_applications.id', 'members.uid', 'members.mobile', 'shop_name', 'province', 'city', 'area', 'shop_address', 'bank_type', 'shop_applications.created_at'])
+        .where('shop_applications.status', '=', 'pending')
+        .orderBy('shop_applications.id')
+        .limit(APPLICATIONS_SHOWN)
+        .execute()
+      for (const a of rows) ctx.print(`${a.id} uid ${a.uid} ${a.mobile || '-'} ${a.shop_name} ${a.province}${a.city}${a.area}${a.shop_address} bank_type ${a.bank_type} ${chinaMinute(a.created_at)}`)
+      ctx.print(plural(rows.length, 'pending application'))
+    },
+  },
+  'approve-shop': {
+    help: '<application id>: approves a pending merchant application; the member becomes a merchant (shop_status 2) with its record and map position',
+    async run(ctx, args) {
+      const id = args.length === 1 ? recordId(args[0]) : null
+      if (id === null) {
+        ctx.print('usage: approve-shop <application id>')
+        return 1
+      }
+      const done = await approveApplication(ctx.db, ctx.config, id, ctx.now())
+      if (!done.done) return unreviewed(ctx, done)
+      ctx.print(`application ${id} approved: member ${done.memberId} is merchant ${done.shopId}`)
+      return 0
+    },
+  },
+  'reject-shop': {
+    help: `<application id> --remark "<reason>" [--fields a,b]: rejects a pending merchant application with the reason the member reads (at most ${REASON_MAX} characters) and the items to mend (${REJECTABLE.join(', ')})`,
+    async run(ctx, args) {
+      const [first, ...rest] = args
+      const usage = `usage: reject-shop <application id> --remark "<reason>" [--fields ${REJECTABLE.slice(0, 3).join(',')},...]`
+      const id = recordId(first)
+      const opts = new Map<string, string>()
+      for (let i = 0; i < rest.length; i += 2) {
+        const key = rest[i]
+        const value = rest[i + 1]
+        if ((key !== '--remark' && key !== '--fields') || value === undefined || opts.has(key)) {
+          ctx.print(usage)
+          return 1
+        }
+        opts.set(key, value)
+      }
+      const remark = (opts.get('--remark') ?? '').trim()
+      const fields = [...new Set((opts.get('--fields') ?? '').split(',').map((f) => f.trim()).filter(Boolean))]
+      const unknown = fields.filter((f) => !REJECTABLE.includes(f))
+      if (id === null || !remark || [...remark].length > REASON_MAX || unknown.length) {
+        if (unknown.length) ctx.print(`unknown fields: ${unknown.join(', ')} (known: ${REJECTABLE.join(', ')})`)
+        ctx.print(usage)
+        return 1
+      }
+      const done = await rejectApplication(ctx.db, id, remark, fields, ctx.now())
+      if (!done.done) return unreviewed(ctx, done)
+      ctx.print(`application ${id} rejected${fields.length ? ` (${fields.join(',')})` : ''}: ${remark}`)
+      return 0
+    },
+  },
+  'disable-shop': {
+    help: '<merchant id>: disables a merchant; its cashier then answers "商家已被禁用！"',
+    run: (ctx, args) => shopState(ctx, args, 'disable-shop', 1),
+  },
+  'enable-shop': {
+    help: '<merchant id>: makes a disabled merchant active again',
+    run: (ctx, args) => shopState(ctx, args, 'enable-shop', 2),
   },
   'sweep-orders': {
     help: 'cancels the unpaid orders past their time, returning their stock and held points (the server does it every minute)',
