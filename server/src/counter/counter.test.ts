@@ -139,6 +139,10 @@ describe('/payment/quick_pay with nothing left for the gateway', () => {
     expect(await fx.post('/myorder/order_comment', { order_id, star: 5, comment_content: '好', images: '' })).toMatchObject({ code: 1 })
     // Nothing was shipped: no parcel to trace.
     expect(await fx.post('/myorder/express_info', { order_id })).toMatchObject({ code: 1, msg: '扫码付款订单无物流信息' })
+    // The merchant finds it among its counter payments, received.
+    const offline = await fx.post('/shop/order_list', { order_type: 1, type: 0 }, 1)
+    expect(offline).toMatchObject({ code: 0, list: [{ id: order_id, order_type: 1, order: { order_id, order_status: 3 }, goods_list: [{ goods_name: '向小满茶铺付款', goods_price: '12.50', num: 1 }] }] })
+    expect(await fx.post('/shop/order_list', { order_type: 0, type: 0 }, 1)).toMatchObject({ code: 0, list: [] })
   })
 
   it.each([
