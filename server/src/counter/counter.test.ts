@@ -145,6 +145,17 @@ describe('/payment/quick_pay with nothing left for the gateway', () => {
     expect(await fx.post('/shop/order_list', { order_type: 0, type: 0 }, 1)).toMatchObject({ code: 0, list: [] })
   })
 
+  it('spends a balance once when two payments ask for all of it at once', async () => {
+    const fx = await setup()
+    await fx.leave(0, { xfq: 30 * Y })
+    const replies = await Promise.all([1, 2, 3].map(() => fx.pay({ amount: '30', use_xfq: '30', password: fx.pass })))
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 1, 1])
+    expect(replies.filter((r) => r.code === 1).map((r) => r.msg)).toEqual(['消费券不足', '消费券不足'])
+    expect((await balancesOf(fx.db, fx.members[0]!)).xfq).toBe(0)
+    expect(await counted(fx.db)).toMatchObject({ orders: 1, payments: 1 })
+    expect(await checkLedger(fx.db)).toEqual([])
+  })
+
   it.each([
     // amount, ratio, the merchant's part, the platform's (also the contribution value)
     ['10.00', 5, 95_000, 5_000],
