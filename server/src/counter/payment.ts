@@ -163,7 +163,7 @@ export async function quickPay(ctx: AppContext, payerId: number, req: QuickPayRe
       if (f.points > 0) spent.push({ member: payerId, currency: 'pv03', amount: -f.points, kind: 'merchant_payment', ref: orderRef(order.id), memo })
       if (f.coupons > 0) spent.push({ member: payerId, currency: 'xfq', amount: -f.coupons, kind: 'merchant_payment', ref: orderRef(order.id), memo })
       await markBooked(trx, { id: row.id, orderId: order.id, orderNo: no, payer: payerId, merchant: shop.memberId, merchantAmount: merchant, platformAmount: platform, shopName: shop.name }, null, now, spent)
-      return { orderId: order.id, finish: 1 as const, qrCode: '', figures: f, shopId: shop.id }
+      return { orderId: order.id, finish: 1 as const, qrCode: '', figures: f }
     }
     const holds: HoldRequest[] = []
     if (f.points > 0) holds.push({ member: payerId, currency: 'pv03', amount: f.points })
@@ -171,7 +171,7 @@ export async function quickPay(ctx: AppContext, payerId: number, req: QuickPayRe
     if (holds.length) await openHolds(trx, orderRef(order.id), holds, now, memo)
     const opened = await pay.openTrade(trx, { refType: COUNTER_TRADE, refId: row.id, amount: f.due, subject })
     await trx.updateTable('orders').set({ payment_id: opened.trade.id }).where('id', '=', order.id).execute()
-    return { orderId: order.id, finish: 0 as const, qrCode: opened.qr_code, figures: f, shopId: shop.id }
+    return { orderId: order.id, finish: 0 as const, qrCode: opened.qr_code, figures: f }
   })
   if (result.finish === 1) await announce(ctx, log, result.orderId)
   return result
