@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../app.ts'
-import { forUpdate } from '../db/dialect.ts'
+import { forNoKeyUpdate } from '../db/dialect.ts'
 import { memberOf, openSession } from '../http/auth.ts'
 import { ok, refuse } from '../http/envelope.ts'
 import { perAddress, withLimit } from '../http/rate-limit.ts'
@@ -60,7 +60,7 @@ export default async function wechatRoutes(fastify: FastifyInstance, ctx: AppCon
       // user is the one now logged in, and a WeChat login should find this account.
       if (memberId !== null) {
         await db.transaction().execute(async (trx) => {
-          await trx.selectFrom('members').select('id').where('id', '=', memberId).$call(forUpdate(trx)).execute()
+          await trx.selectFrom('members').select('id').where('id', '=', memberId).$call(forNoKeyUpdate(trx)).execute()
           await trx.updateTable('wechat_bindings').set({ pub_openid: '' }).where('pub_openid', '=', openid).where('member_id', '<>', memberId).execute()
           await trx
             .insertInto('wechat_bindings')
@@ -87,7 +87,7 @@ export default async function wechatRoutes(fastify: FastifyInstance, ctx: AppCon
           .select('members.id')
           .where('wechat_bindings.pub_openid', '=', openid)
           .where('members.closed_at', 'is', null)
-          .$call(forUpdate(trx))
+          .$call(forNoKeyUpdate(trx))
           .executeTakeFirst()
         if (!bound) return { state: 'unbound' } as const
         const closing = await closingAtLogin(trx, bound.id, config.accountClosingDays, t)

@@ -5,35 +5,11 @@ import { balancesOf, type Balances } from '../money/fixtures.ts'
 import { book, checkLedger, type Currency } from '../money/index.ts'
 import { signNotification } from '../payments/index.ts'
 import { call, loginAs, logSink, testApp, testClock } from '../testing/helpers.ts'
+import { shopOf } from './fixtures.ts'
 
 const KEY = 'k'.repeat(20) + '-notify-key-for-tests'
 const MIN = 60_000
 const Y = 10_000
-
-/** A merchant record of a member, with its voice devices. */
-export async function shopOf(db: DB, memberId: number, over: { status?: number; rl_rate?: number | null; name?: string; devices?: string[] } = {}) {
-  const row = await db
-    .insertInto('shops')
-    .values({
-      member_id: memberId,
-      shop_name: over.name ?? '小满茶铺',
-      shop_avatar: '/uploads/demo/shop.svg',
-      shop_mobile: '13912340000',
-      province: '广东省',
-      city: '深圳市',
-      area: '南山区',
-      shop_address: '科技园南路 18 号',
-      bank_type: 1,
-      status: over.status ?? 2,
-      rl_rate: over.rl_rate === undefined ? 10 : over.rl_rate,
-      created_at: 1,
-      updated_at: 1,
-    } as never)
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  for (const [i, voice_no] of (over.devices ?? []).entries()) await db.insertInto('shop_voices').values({ shop_id: row.id, voice_no, created_at: i }).execute()
-  return row.id
-}
 
 async function setup(env: Record<string, string> = {}) {
   const clock = testClock(Date.UTC(2026, 11, 1, 2, 0, 0))
@@ -163,6 +139,21 @@ describe('/payment/quick_pay with nothing left for the gateway', () => {
     expect(await fx.post('/myorder/order_comment', { order_id, star: 5, comment_content: '好', images: '' })).toMatchObject({ code: 1 })
     // Nothing was shipped: no parcel to trace.
     expect(await fx.post('/myorder/express_info', { order_id })).toMatchObject({ code: 1, msg: '扫码付款订单无物流信息' })
+    // The merchant finds it among its counter payments, received.
+    const offline = await fx.post('/shop/order_list', { order_type: 1, type: 0 }, 1)
+    expect(offline).toMatchObject({ code: 0, list: [{ id: order_id, order_type: 1, order: { order_id, order_status: 3 }, goods_list: [{ goods_name: '向小满茶铺付款', goods_price: '12.50', num: 1 }] }] })
+    expect(await fx.post('/shop/order_list', { order_type: 0, type: 0 }, 1)).toMatchObject({ code: 0, list: [] })
+  })
+
+  it('spends a balance once when two payments ask for all of it at once', async () => {
+    const fx = await setup()
+    await fx.leave(0, { xfq: 30 * Y })
+    const replies = await Promise.all([1, 2, 3].map(() => fx.pay({ amount: '30', use_xfq: '30', password: fx.pass })))
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 1, 1])
+    expect(replies.filter((r) => r.code === 1).map((r) => r.msg)).toEqual(['消费券不足', '消费券不足'])
+    expect((await balancesOf(fx.db, fx.members[0]!)).xfq).toBe(0)
+    expect(await counted(fx.db)).toMatchObject({ orders: 1, payments: 1 })
+    expect(await checkLedger(fx.db)).toEqual([])
   })
 
   it.each([

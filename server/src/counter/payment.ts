@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { AppContext } from '../app.ts'
-import { forUpdate } from '../db/dialect.ts'
+import { forNoKeyUpdate } from '../db/dialect.ts'
 import type { Database } from '../db/schema.ts'
 import { refuse } from '../http/envelope.ts'
 import { toDecimal } from '../lib/money.ts'
@@ -91,9 +91,12 @@ export async function quickPay(ctx: AppContext, payerId: number, req: QuickPayRe
   const pay = paymentsOf(ctx)
 
   const result = await db.transaction().execute(async (trx) => {
-    // The payer's row first (its balances as they now stand), then the merchant as it now is.
-    const m = await trx.selectFrom('members').select(['xfq', 'pv03']).where('id', '=', payerId).$call(forUpdate(trx)).executeTakeFirstOrThrow()
+    // Both members' rows, in id order as every booking locks them: the order's references to
+    // them would otherwise take a share of the one row while another payment holds it and waits.
+    await trx.selectFrom('members').select('id').where('id', 'in', [payerId, first.memberId]).orderBy('id').$call(forNoKeyUpdate(trx)).execute()
+    const m = await trx.selectFrom('members').select(['xfq', 'pv03']).where('id', '=', payerId).executeTakeFirstOrThrow()
     const shop = payable(await counterShop(trx, config, req.shopId), payerId)
+    if (shop.memberId !== first.memberId) refuse('商家信息已变动，请重新支付')
     const f = counterFigures({ ...asked, price: shop.lvsePrice }, m)
     // The price changed since the password was asked for: nothing is spent unasked.
     if (spends(f) && !checked) refuse('商家信息已变动，请重新支付')
@@ -160,7 +163,7 @@ export async function quickPay(ctx: AppContext, payerId: number, req: QuickPayRe
       if (f.points > 0) spent.push({ member: payerId, currency: 'pv03', amount: -f.points, kind: 'merchant_payment', ref: orderRef(order.id), memo })
       if (f.coupons > 0) spent.push({ member: payerId, currency: 'xfq', amount: -f.coupons, kind: 'merchant_payment', ref: orderRef(order.id), memo })
       await markBooked(trx, { id: row.id, orderId: order.id, orderNo: no, payer: payerId, merchant: shop.memberId, merchantAmount: merchant, platformAmount: platform, shopName: shop.name }, null, now, spent)
-      return { orderId: order.id, finish: 1 as const, qrCode: '', figures: f, shopId: shop.id }
+      return { orderId: order.id, finish: 1 as const, qrCode: '', figures: f }
     }
     const holds: HoldRequest[] = []
     if (f.points > 0) holds.push({ member: payerId, currency: 'pv03', amount: f.points })
@@ -168,7 +171,7 @@ export async function quickPay(ctx: AppContext, payerId: number, req: QuickPayRe
     if (holds.length) await openHolds(trx, orderRef(order.id), holds, now, memo)
     const opened = await pay.openTrade(trx, { refType: COUNTER_TRADE, refId: row.id, amount: f.due, subject })
     await trx.updateTable('orders').set({ payment_id: opened.trade.id }).where('id', '=', order.id).execute()
-    return { orderId: order.id, finish: 0 as const, qrCode: opened.qr_code, figures: f, shopId: shop.id }
+    return { orderId: order.id, finish: 0 as const, qrCode: opened.qr_code, figures: f }
   })
   if (result.finish === 1) await announce(ctx, log, result.orderId)
   return result

@@ -99,4 +99,10 @@ describe('/login/wxLogin', () => {
     expect(await fx.post('/login/wxLogin', { code: 'code-c', xcx: 4 })).toMatchObject({ code: 1, msg: '该微信尚未绑定账号，请先使用手机号登录' })
     expect(await fx.db.selectFrom('wechat_bindings').selectAll().execute()).toEqual([])
   })
+
+  it('takes 20 tries from one address in a quarter of an hour', async () => {
+    const fx = await setup({ WECHAT_PUB_APP_ID: PUB })
+    for (let i = 0; i < 20; i++) expect(await fx.post('/login/wxLogin', { code: `guess-${i}`, xcx: 4 })).toMatchObject({ code: 1, msg: '该微信尚未绑定账号，请先使用手机号登录' })
+    expect(await fx.post('/login/wxLogin', { code: 'guess-20', xcx: 4 })).toMatchObject({ code: 1, msg: expect.stringMatching(/^操作过于频繁，请\d+分钟后再试$/) })
+  })
 })

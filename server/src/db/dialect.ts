@@ -40,6 +40,17 @@ export function forUpdate(db: QueryExecutorProvider) {
 }
 
 /**
+ * forUpdate's weaker twin: the rows stay locked against every change, yet not against the key
+ * share a foreign-key check takes of them. A member row is key-shared whenever another member
+ * that it referred is updated twice in one transaction (the check of referrer_id): a FOR UPDATE
+ * lock queued on that row would wait for such a transaction while it waits for the lock's holder.
+ */
+export function forNoKeyUpdate(db: QueryExecutorProvider) {
+  const lock = onPostgres(db)
+  return <Q extends { forNoKeyUpdate(): Q }>(query: Q): Q => (lock ? query.forNoKeyUpdate() : query)
+}
+
+/**
  * Makes transactions that name the same key run one after the other: for a limit counted over
  * rows that may not exist yet (codes sent to a number, failed logins), which no row lock covers.
  * PostgreSQL takes an advisory lock held until the transaction ends; SQLite already runs its
