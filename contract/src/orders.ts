@@ -80,6 +80,8 @@ export const ListedOrder = Type.Object({
     is_no_return: Type.Integer(),
     /** 1 once commented. */
     is_comment: Type.Integer(),
+    /** 1 a payment at a merchant's counter (nothing to ship, follow or comment), 0 an order of goods. */
+    origin: Type.Integer(),
   }),
   goods_list: Type.Array(
     Type.Object({
@@ -123,6 +125,8 @@ export const OrderDetail = Type.Object({
     order_status: Status(),
     is_no_return: Type.Integer(),
     is_comment: Type.Integer(),
+    /** 1 a payment at a merchant's counter, 0 an order of goods. */
+    origin: Type.Integer(),
   }),
   goods_list: Type.Array(
     Type.Object({

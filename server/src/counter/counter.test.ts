@@ -126,13 +126,13 @@ describe('/payment/quick_pay with nothing left for the gateway', () => {
       code: 0,
       data: {
         address: { name: '小满茶铺', phone: '13912340000', address: expect.stringContaining('科技园南路 18 号') },
-        order: { order_id, type: 1, total: '12.50', freight: '0.00', pay_amount: '0.00', pv: '1.25', order_status: 3, is_comment: 1, is_no_return: 1, remark: '' },
+        order: { order_id, type: 1, total: '12.50', freight: '0.00', pay_amount: '0.00', pv: '1.25', order_status: 3, is_comment: 1, is_no_return: 1, remark: '', origin: 1 },
         goods_list: [{ goods_id: 0, name: '向小满茶铺付款', price: '12.50', num: 1, pv: '1.25' }],
       },
     })
     expect(detail.data!.order.pay_time).not.toBe('')
     const list = await fx.post('/myorder/order_list', { type: 3 })
-    expect(list.list!.map((o) => o.order.order_id)).toContain(order_id)
+    expect(list.list!.find((o) => o.order.order_id === order_id)?.order.origin).toBe(1)
     // Another member does not see it; a done payment is neither refunded nor commented here.
     expect(await fx.post('/myorder/detail', { order_id }, 1)).toMatchObject({ code: 1, msg: '订单不存在' })
     expect(await fx.post('/myorder/sub_refund', { order_id, reason: '不想要了' })).toMatchObject({ code: 1 })

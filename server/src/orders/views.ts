@@ -41,6 +41,7 @@ export const ORDER_COLUMNS = [
   'remark',
   'is_no_return',
   'is_comment',
+  'origin',
   'created_at',
   'paid_at',
   'shipped_at',
@@ -72,7 +73,7 @@ type Line = { goods_id: number | null; name: string; img: string; spec_name: str
 
 export function listedOrder(o: Order, lines: readonly Line[]) {
   return {
-    order: { order_id: o.id, order_no: o.order_no, order_status: o.status, is_no_return: o.is_no_return, is_comment: o.is_comment },
+    order: { order_id: o.id, order_no: o.order_no, order_status: o.status, is_no_return: o.is_no_return, is_comment: o.is_comment, origin: o.origin },
     goods_list: lines.map((l) => ({ goods_img: l.img, goods_name: l.name, spec_name: l.spec_name, type: l.type, goods_price: toDecimal(l.price), num: l.num })),
     type: o.type,
     pv: toDecimal(o.pv_amount),
@@ -103,6 +104,7 @@ export function orderDetail(o: Order, lines: readonly Line[]) {
       order_status: o.status,
       is_no_return: o.is_no_return,
       is_comment: o.is_comment,
+      origin: o.origin,
     },
     goods_list: lines.map((l) => ({
       goods_id: l.goods_id ?? 0,

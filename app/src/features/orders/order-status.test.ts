@@ -75,6 +75,8 @@ describe('orderActions', () => {
     ['refunded: no parcel to follow', order(9), [], []],
     ['cancelled', order(-1), [], []],
     ['flags as text', { order_id: 12, order_status: 3, is_no_return: '0', is_comment: '1' }, ['查看物流'], ['查看物流']],
+    ['a counter payment: settled at the counter, nothing to follow or comment', { ...order(3), origin: 1 }, [], []],
+    ['an order of goods says so', { ...order(3), origin: 0 }, ['查看物流', '评价订单'], ['查看物流', '评价订单']],
   ])('%s', (_, o, list, detail) => {
     expect(orderActions(o, 'list').map((a) => a.name)).toEqual(list)
     expect(orderActions(o, 'detail').map((a) => a.name)).toEqual(detail)

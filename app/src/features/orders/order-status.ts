@@ -48,6 +48,8 @@ export interface ActionOrder {
   is_no_return: Flag
   /** 1 once commented */
   is_comment: Flag
+  /** 1 a payment at a merchant's counter */
+  origin?: number
 }
 
 export type OrderActionName = '查看物流' | '退款' | '确认不退换货' | '评价订单' | '取消订单' | '付款' | '确认收货'
@@ -63,6 +65,8 @@ export type OrderAction =
  * parcel is on its way; the detail only before shipping.
  */
 export function orderActions(order: ActionOrder, place: 'list' | 'detail'): OrderAction[] {
+  // Paid and settled at the counter: no parcel, no goods to comment on.
+  if (order.origin === 1) return []
   const s = order.order_status
   const id = order.order_id
   const actions: OrderAction[] = []
