@@ -220,7 +220,7 @@ describe('the member\'s orders', () => {
 
     const entry = (await fx.post('/myorder/order_list', { type: 1 })).list![0]!
     expect(entry).toEqual({
-      order: { order_id: made[1], order_no: expect.any(String), order_status: 1, is_no_return: 0, is_comment: 0 },
+      order: { order_id: made[1], order_no: expect.any(String), order_status: 1, is_no_return: 0, is_comment: 0, origin: 0 },
       goods_list: [{ goods_img: '', goods_name: '茶具', spec_name: '默认规格', type: 1, goods_price: '12.50', num: 1 }],
       type: 1,
       pv: '2.00',
@@ -257,6 +257,7 @@ describe('the member\'s orders', () => {
           order_status: 0,
           is_no_return: 0,
           is_comment: 0,
+          origin: 0,
         },
         goods_list: [{ goods_id: g, img: '', name: '茶具', spec_name: '默认规格', type: 1, price: '12.50', num: 2, pv: '2.00' }],
       },
