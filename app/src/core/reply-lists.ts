@@ -86,8 +86,6 @@ export const replyLists = {
   '/wallet/xfq_logs': { list: 'record' },
   '/wallet/liushi_logs': { list: 'record' },
   '/wallet/xfq_info': { list: 'record' },
-  '/team/team_list': { list: 'record' },
-  '/team/pos_list': { list: 'record' },
 } as const satisfies ReplyListTable
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
