@@ -38,6 +38,9 @@ export const team: Migration = {
       .addColumn('depth', 'integer', (c) => c.notNull().check(sql`depth >= 0`))
       .addColumn('path', 'text', (c) => c.notNull())
       .addColumn('children', 'integer', (c) => c.notNull().defaultTo(0).check(sql`children between 0 and 2`))
+      // How many members are below it in the first and in the second market.
+      .addColumn('size1', t.big, (c) => c.notNull().defaultTo(0).check(sql`size1 >= 0`))
+      .addColumn('size2', t.big, (c) => c.notNull().defaultTo(0).check(sql`size2 >= 0`))
       .addColumn('team_makers', t.big, (c) => c.notNull().defaultTo(0).check(sql`team_makers >= 0`))
       .addColumn('team_shops', t.big, (c) => c.notNull().defaultTo(0).check(sql`team_shops >= 0`))
       .addColumn('team_pv', t.big, (c) => c.notNull().defaultTo(0).check(sql`team_pv >= 0`))
@@ -68,6 +71,9 @@ export const team: Migration = {
 
     await placeExisting(db)
     for (const trigger of TRIGGERS) await createRowTrigger(db, trigger)
+    // A large tree written at once: the planners should know its tables from the start.
+    await sql`analyze team_places`.execute(db)
+    await sql`analyze team_paths`.execute(db)
   },
 }
 
@@ -137,7 +143,19 @@ export interface Joined {
 
 /** A place and its closure rows, as the two tables hold them. */
 export interface Placed {
-  place: { member_id: number; root_id: number; parent_id: number | null; market: number | null; type: number; depth: number; path: string; children: number; created_at: number }
+  place: {
+    member_id: number
+    root_id: number
+    parent_id: number | null
+    market: number | null
+    type: number
+    depth: number
+    path: string
+    children: number
+    size1: number
+    size2: number
+    created_at: number
+  }
   paths: { ancestor_id: number; descendant_id: number; depth: number; market: number }[]
 }
 
@@ -214,6 +232,8 @@ export function placeAll(joined: Joined[]): Placed[] {
       depth: n.depth,
       path: n.path,
       children: n.below.filter((b) => b !== null).length,
+      size1: n.counts[0],
+      size2: n.counts[1],
       created_at: n.created,
     }
     return { place, paths }

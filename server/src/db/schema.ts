@@ -660,6 +660,9 @@ export interface TeamPlaceTable {
   path: string
   /** How many members sit directly below (0 to 2). */
   children: Generated<number>
+  /** How many members are below in the first and in the second market. */
+  size1: Generated<number>
+  size2: Generated<number>
   /** Totals of everyone below, kept by triggers: makers, merchants, contribution value of paid orders. */
   team_makers: Generated<number>
   team_shops: Generated<number>

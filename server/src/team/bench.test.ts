@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely'
 import pg from 'pg'
 import { describe, expect, it } from 'vitest'
 import type { ApiPath } from '@orvanta/contract'
@@ -81,6 +81,8 @@ describe.skipIf(!process.env.TEAM_BENCH)('the team at 100,000 members', () => {
       let started = Date.now()
       await insertAll(old, 'members', members, 2000)
       await insertAll(old, 'orders', orders, 1000)
+      // As a database that has been running a while: its planner knows the tables.
+      await sql`analyze`.execute(old)
       await old.destroy()
       console.log(`${label} ${MEMBERS} members and ${MEMBERS} paid orders written in ${Date.now() - started} ms`)
 

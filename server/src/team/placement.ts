@@ -16,13 +16,17 @@ export interface Place {
   type: number
   depth: number
   path: string
+  /** Members below it in the first and the second market. */
+  size1: number
+  size2: number
 }
 
-const placeOf = (trx: Trx, member: number) =>
-  trx.selectFrom('team_places').select(['member_id', 'root_id', 'parent_id', 'market', 'type', 'depth', 'path']).where('member_id', '=', member).executeTakeFirst()
+const PLACE = ['member_id', 'root_id', 'parent_id', 'market', 'type', 'depth', 'path', 'size1', 'size2'] as const
+
+const placeOf = (trx: Trx, member: number) => trx.selectFrom('team_places').select(PLACE).where('member_id', '=', member).executeTakeFirst()
 
 async function addRoot(trx: Trx, member: number, now: number): Promise<Place> {
-  const place = { member_id: member, root_id: member, parent_id: null, market: null, type: 0, depth: 0, path: '' }
+  const place = { member_id: member, root_id: member, parent_id: null, market: null, type: 0, depth: 0, path: '', size1: 0, size2: 0 }
   await trx.insertInto('team_places').values({ ...place, created_at: now }).execute()
   await trx.insertInto('team_paths').values({ ancestor_id: member, descendant_id: member, depth: 0, market: 0 }).execute()
   return place
@@ -39,7 +43,8 @@ async function referrerPlace(trx: Trx, referrer: number, now: number): Promise<P
   const known = await placeOf(trx, referrer)
   if (known) {
     await serializeOn(trx, treeKey(known.root_id))
-    return known
+    // Read again in turn: its market sizes may have moved while this waited.
+    return (await placeOf(trx, referrer))!
   }
   await serializeOn(trx, treeKey(referrer))
   return (await placeOf(trx, referrer)) ?? addRoot(trx, referrer, now)
@@ -52,15 +57,7 @@ async function referrerPlace(trx: Trx, referrer: number, now: number): Promise<P
  * that market with a free market of its own (the first before the second).
  */
 async function freePlace(trx: Trx, referrer: Place): Promise<{ parent: Place; market: number; type: number }> {
-  const sizes = await trx
-    .selectFrom('team_paths')
-    .select(['market', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('ancestor_id', '=', referrer.member_id)
-    .where('depth', '>', 0)
-    .groupBy('market')
-    .execute()
-  const size = (market: number) => sizes.find((s) => s.market === market)?.n ?? 0
-  const market = size(1) <= size(2) ? 1 : 2
+  const market = referrer.size1 <= referrer.size2 ? 1 : 2
   const first = await trx
     .selectFrom('team_places')
     .select('member_id')
@@ -71,7 +68,7 @@ async function freePlace(trx: Trx, referrer: Place): Promise<{ parent: Place; ma
   const open = await trx
     .selectFrom('team_paths as p')
     .innerJoin('team_places as t', 't.member_id', 'p.descendant_id')
-    .select(['t.member_id', 't.root_id', 't.parent_id', 't.market', 't.type', 't.depth', 't.path'])
+    .select(PLACE.map((c) => `t.${c}` as const))
     .where('p.ancestor_id', '=', first.member_id)
     .where('t.children', '<', 2)
     .orderBy('p.depth')
@@ -101,6 +98,8 @@ export async function placeMember(trx: Trx, member: number, referrer: number | n
     type,
     depth: parent.depth + 1,
     path: parent.path + String(market),
+    size1: 0,
+    size2: 0,
   }
   await trx.insertInto('team_places').values({ ...place, created_at: now }).execute()
   await trx
@@ -126,6 +125,17 @@ export async function placeMember(trx: Trx, member: number, referrer: number | n
     )
     .execute()
   await trx.insertInto('team_paths').values({ ancestor_id: member, descendant_id: member, depth: 0, market: 0 }).execute()
+  // Every ancestor counts it in the market it came in through.
+  for (const m of [1, 2] as const) {
+    const size = m === 1 ? 'size1' : 'size2'
+    await trx
+      .updateTable('team_places')
+      .set((eb) => ({ [size]: eb(size, '+', 1) }))
+      .where('member_id', 'in', (eb) =>
+        eb.selectFrom('team_paths').select('ancestor_id').where('descendant_id', '=', member).where('depth', '>', 0).where('market', '=', m),
+      )
+      .execute()
+  }
   await addToAncestors(trx, member)
   return place
 }

@@ -1,5 +1,6 @@
 import type { Output, PlacedRow, ShareRow, TeamFigures } from '@orvanta/contract'
 import { sql } from 'kysely'
+import { storableText } from '../db/dialect.ts'
 import type { DB } from '../db/index.ts'
 import { absoluteUrl } from '../content/options.ts'
 import { refuse } from '../http/envelope.ts'
@@ -61,6 +62,8 @@ export async function teamFigures(db: DB, member: number): Promise<Output<typeof
 export async function teamMemberByUid(db: DB, member: number, uid: string): Promise<number> {
   const wanted = uid.trim()
   if (!wanted) return member
+  // No member number holds a character the database cannot store.
+  if (!storableText(wanted)) refuse('该会员不在您的团队中')
   const found = await db
     .selectFrom('members as m')
     .innerJoin('team_paths as p', 'p.descendant_id', 'm.id')

@@ -9,6 +9,8 @@ export interface PlaceRow {
   depth: number
   path: string
   children: number
+  size1: number
+  size2: number
 }
 
 /**
@@ -64,5 +66,9 @@ export async function treeFaults(db: DB): Promise<string[]> {
   for (const e of expected) if (!got.has(e)) faults.push(`closure lacks ${e}`)
   for (const g of got) if (!expected.has(g)) faults.push(`closure holds ${g}`)
   if (got.size !== stored.length) faults.push('closure holds a pair twice')
+  for (const p of places) {
+    const sizes = [1, 2].map((m) => [...expected].filter((e) => e.startsWith(`${p.member_id}>`) && e.endsWith(`/${m}`)).length)
+    if (p.size1 !== sizes[0] || p.size2 !== sizes[1]) faults.push(`${p.member_id} counts ${p.size1} and ${p.size2} in its markets, not ${sizes.join(' and ')}`)
+  }
   return faults
 }
