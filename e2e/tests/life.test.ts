@@ -37,17 +37,19 @@ describe('life circle', () => {
     await topIs(page, 'TabBar/life')
     const life = onScreen(page, 'pages/TabBar/life')
     const names = () => life.locator('.life__name').allTextContents()
-    await expect.poll(names).toEqual(['晨光咖啡', '老街面馆', '鲜果时光', '悦己美发', '书香茶舍'])
+    // The demo merchants, and any other tests of this run made (those are all in 深圳).
+    const demo = ['晨光咖啡', '老街面馆', '鲜果时光', '悦己美发', '书香茶舍']
+    await expect.poll(names).toEqual(expect.arrayContaining(demo))
 
-    // By region: the district 南山区 holds one of the two 深圳 merchants.
+    // By region: the district 西湖区 holds the one 杭州 merchant.
     await life.locator('.life__place').click()
-    await pickRegion(page, ['广东省', '深圳市', '南山区'])
-    await expect.poll(() => life.locator('.life__place-name').textContent()).toBe('南山区')
-    await expect.poll(names).toEqual(['晨光咖啡'])
+    await pickRegion(page, ['浙江省', '杭州市', '西湖区'])
+    await expect.poll(() => life.locator('.life__place-name').textContent()).toBe('西湖区')
+    await expect.poll(names).toEqual(['书香茶舍'])
     // Dismissing the picker shows all regions again.
     await life.locator('.life__place').click()
     await page.locator('.van-picker').getByRole('button', { name: '取消' }).click()
-    await expect.poll(names).toHaveLength(5)
+    await expect.poll(names).toEqual(expect.arrayContaining(demo))
     await page.locator('.van-picker').waitFor({ state: 'hidden' })
     await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0)
     await expect.poll(() => life.locator('.life__avatar').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
