@@ -13,6 +13,7 @@ describe('a page of the life tab', () => {
     ['a later page is appended', [a], 2, [b, c], [a, b, c]],
     ['an empty later page changes nothing', [a, b], 3, [], [a, b]],
     ['a later page without rows changes nothing', [a, b], 2, undefined, [a, b]],
+    ['a page holds at most the rows asked for', [a], 2, Array.from({ length: 25 }, () => c), [a, ...Array.from({ length: 20 }, () => c)]],
   ])('%s', (_, list, page, rows, expected) => {
     expect(applyPage(list, page, rows)).toEqual(expected)
   })

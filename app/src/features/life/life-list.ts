@@ -47,7 +47,8 @@ export function shopListParams(q: LifeQuery) {
  * appended, and an empty later page changes nothing.
  */
 export function applyPage<T>(list: readonly T[], page: number, rows: readonly T[] | undefined | null): T[] {
-  const got = Array.isArray(rows) ? rows : []
+  // A page holds at most the rows asked for: a longer one would have the tab draw them all.
+  const got = Array.isArray(rows) ? rows.slice(0, LIFE_PAGE_SIZE) : []
   if (page <= 1) return [...got]
   return got.length ? [...list, ...got] : [...list]
 }
