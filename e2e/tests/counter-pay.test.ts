@@ -160,10 +160,10 @@ describe('paying a merchant at its counter', () => {
       await expect.poll(() => console_.locator('.shop-console__value').allTextContents()).toEqual(['80.00', '1', '80.00'])
       await console_.getByText('查看更多').click()
       await topIs(page, 'shop/order')
-      const row = onScreen(page, 'pages/shop/order').locator('.shop-orders__entry', { hasText: orderNo(orderId!) })
-      await expect.poll(() => row.locator('.shop-orders__status').textContent()).toBe('已完成')
+      const row = onScreen(page, 'pages/shop/order').locator('.order-list__entry', { hasText: orderNo(orderId!) })
+      await expect.poll(() => row.locator('.order-list__status').textContent()).toBe('已完成')
       // Settled at the counter: nothing to ship and no logistics to follow.
-      expect(await row.locator('.shop-orders__actions').count()).toBe(0)
+      expect(await row.locator('.order-list__actions').count()).toBe(0)
 
       // The payer's own green-points code, reached by its route: the flowing points left after paying.
       await openRoute(phone, '/pages/shop/moneyDetail')

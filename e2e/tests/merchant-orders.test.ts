@@ -50,12 +50,12 @@ describe('a merchant and its orders', () => {
     await topIs(shop, 'shop/order')
     const list = onScreen(shop, 'pages/shop/order')
     await list.getByRole('button', { name: '平台' }).click()
-    const row = list.locator('.shop-orders__entry', { hasText: orderNo(orderId) })
+    const row = list.locator('.order-list__entry', { hasText: orderNo(orderId) })
     await row.waitFor()
-    await expect.poll(() => row.locator('.shop-orders__action').textContent()).toBe('发货')
+    await expect.poll(() => row.locator('.order-list__action').textContent()).toBe('发货')
     await saveScreenshot(shop, 'merchant-orders')
 
-    await row.locator('.shop-orders__head').click()
+    await row.locator('.order-list__head').click()
     await topIs(shop, 'shop/order-detail')
     const detail = onScreen(shop, 'pages/shop/order-detail')
     await detail.getByText('填写物流信息').waitFor()
@@ -75,7 +75,7 @@ describe('a merchant and its orders', () => {
     // Back on the list, still open, the row follows the shipment.
     await shop.goBack()
     await topIs(shop, 'shop/order')
-    await expect.poll(async () => (await row.locator('.shop-orders__action').textContent())?.trim()).toBe('查看物流')
+    await expect.poll(async () => (await row.locator('.order-list__action').textContent())?.trim()).toBe('查看物流')
 
     await context.close()
     guard.check()

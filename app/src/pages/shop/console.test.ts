@@ -71,8 +71,8 @@ const row = (id: number, status: number, order_status: number, name = `goods${id
 const page = (list: object[], next = 0): FakeAnswer => ({ body: { code: 0, msg: 'ok', list, next } })
 
 describe('the merchant order list', () => {
-  const entries = () => s.screen().findAll('.shop-orders__entry')
-  const tabOn = () => s.screen().find('.shop-orders__tab--on').text()
+  const entries = () => s.screen().findAll('.order-list__entry')
+  const tabOn = () => s.screen().find('.order-list__tab--on').text()
   const originOn = () => s.screen().find('.shop-orders__origin--on').text()
 
   it('opens on "全部" and "线下", 30 a page; a route type picks its tab', async () => {
@@ -101,12 +101,12 @@ describe('the merchant order list', () => {
   it('draws a row with its state and goods; "发货" has no action, "查看物流" opens the logistics', async () => {
     await open('/pages/shop/order', { '/shop/order_list': page([row(1, 2, 1), row(2, 3, 2)]) })
     const [first, second] = entries()
-    expect(first!.find('.shop-orders__no').text()).toBe('订单编号： NO1')
-    expect(first!.find('.shop-orders__status').text()).toBe('待发货')
-    expect(first!.find('.shop-orders__spec').text()).toBe('规格:红色')
-    expect(second!.find('.shop-orders__spec').exists()).toBe(false)
-    expect(first!.find('.shop-orders__price').text()).toBe('￥9.90x2')
-    await first!.find('.shop-orders__action').trigger('click')
+    expect(first!.find('.order-list__no').text()).toBe('订单编号： NO1')
+    expect(first!.find('.order-list__status').text()).toBe('待发货')
+    expect(first!.find('.order-list__spec').text()).toBe('规格:红色')
+    expect(second!.find('.order-list__spec').exists()).toBe(false)
+    expect(first!.find('.order-list__price').text()).toBe('￥9.90x2')
+    await first!.find('.order-list__action').trigger('click')
     await s.flush()
     expect(s.route()).toBe('pages/shop/order')
     await s.tap('查看物流')
@@ -118,12 +118,12 @@ describe('the merchant order list', () => {
     await open('/pages/shop/order', { '/shop/order_list': page([row(1, 2, 1), row(5, 2, 1)]) })
     AppBus.emit('fahuo-success', '5')
     await s.flush()
-    expect(entries().map((e) => e.find('.shop-orders__action').text())).toEqual(['发货', '查看物流'])
+    expect(entries().map((e) => e.find('.order-list__action').text())).toEqual(['发货', '查看物流'])
   })
 
   it('a tap on the number line opens the detail of that order', async () => {
     await open('/pages/shop/order', { '/shop/order_list': page([row(7, 2, 1)]), '/shop/order_info': refusal('x'), '/shop/exp_list': page([]) })
-    await s.tapEl('.shop-orders__head')
+    await s.tapEl('.order-list__head')
     expect(s.route()).toBe('pages/shop/order-detail')
     expect(s.query()).toEqual({ order_id: '7' })
   })
