@@ -1,36 +1,21 @@
 import type { Page } from 'playwright-core'
 import { describe, inject } from 'vitest'
-import { logIn, onScreen, post, refuseLocation, storeState, toast, topIs, withDb, fromUserTab } from '../src/app'
+import { logIn, onScreen, refuseLocation, storeState, toast, topIs, withDb, fromUserTab } from '../src/app'
 import { expect, test } from '../src/fixtures'
+import { freshMobile as mobileOf, lastCode, registerMember } from '../src/members'
 
 const baseURL = inject('baseURL')
 
-/** The code of the latest SMS sent to a number, as the member would read it. */
-function lastCode(mobile: string): string {
-  const row = withDb((db) => db.prepare('SELECT text FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile)) as
-    | { text: string }
-    | undefined
-  const code = /(\d{6})/.exec(row?.text ?? '')?.[1]
-  if (!code) throw new Error(`no SMS code sent to ${mobile}`)
-  return code
-}
+/** A number nobody has registered (139 for this file). */
+const freshMobile = () => mobileOf('139')
+
+/** Registers a member straight through the backend (for the tests that start logged in). */
+const registered = (password = 'start123') => registerMember({ prefix: '139', password })
 
 const member = (mobile: string) =>
   withDb((db) => db.prepare('SELECT id, referrer_id, pay_pass_hash FROM members WHERE mobile = ?').get(mobile)) as
     | { id: number; referrer_id: number | null; pay_pass_hash: string }
     | undefined
-
-let seq = 0
-/** A number nobody has registered: 139, the process id and a counter. */
-const freshMobile = () => `139${String(process.pid % 10000).padStart(4, '0')}${String(seq++).padStart(4, '0')}`
-
-/** Registers a member straight through the backend (for the tests that start logged in). */
-async function registered(password = 'start123'): Promise<{ mobile: string; password: string }> {
-  const mobile = freshMobile()
-  expect(await post('/login/sendCode', { mobile, event: 'register' })).toMatchObject({ code: 0 })
-  expect(await post('/login/subReg', { username: mobile, password, sms_code: lastCode(mobile), invite_code: '' })).toMatchObject({ code: 0 })
-  return { mobile, password }
-}
 
 /** On the home tab, with the location question of a first visit answered. */
 async function landHome(page: Page) {

@@ -1,27 +1,11 @@
 import type { Page } from 'playwright-core'
 import { describe } from 'vitest'
-import { logIn, onScreen, openRoute, pickRegion, post, refuseLocation, toast, topIs, withDb, fromUserTab } from '../src/app'
+import { logIn, onScreen, openRoute, pickRegion, refuseLocation, toast, topIs, withDb, fromUserTab } from '../src/app'
 import { expect, test } from '../src/fixtures'
-
-let seq = 0
-/** A number nobody has registered: 137, the process id and a counter. */
-const freshMobile = () => `137${String(process.pid % 10000).padStart(4, '0')}${String(seq++).padStart(4, '0')}`
-
-function lastCode(mobile: string): string {
-  const row = withDb((db) => db.prepare('SELECT text FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile)) as { text: string } | undefined
-  const code = /(\d{6})/.exec(row?.text ?? '')?.[1]
-  if (!code) throw new Error(`no SMS code sent to ${mobile}`)
-  return code
-}
+import { registerMember } from '../src/members'
 
 /** A member of this test's own, so that no other test's addresses show. */
-async function newMember(): Promise<{ mobile: string; password: string }> {
-  const mobile = freshMobile()
-  const password = 'address1'
-  expect(await post('/login/sendCode', { mobile, event: 'register' })).toMatchObject({ code: 0 })
-  expect(await post('/login/subReg', { username: mobile, password, sms_code: lastCode(mobile), invite_code: '' })).toMatchObject({ code: 0 })
-  return { mobile, password }
-}
+const newMember = () => registerMember({ prefix: '137', password: 'address1' })
 
 const stored = (mobile: string) =>
   withDb((db) =>

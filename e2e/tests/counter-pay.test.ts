@@ -7,7 +7,8 @@ import { fromUserTab, logIn, onScreen, openRoute, post, refuseLocation, toast, t
 import { launchBrowser, type LaunchedBrowser } from '../src/browser'
 import { writeQrVideo } from '../src/fake-camera'
 import { expect, newGuardedContext, saveScreenshot, test } from '../src/fixtures'
-import { makeMerchant, postAs, registerMember } from '../src/merchants'
+import { makeMerchant, postAs } from '../src/merchants'
+import { registerMember } from '../src/members'
 import { orderNo, tabShown } from '../src/shopping'
 
 // The demo member who pays: balances in every currency and the payment password 123456.
@@ -41,7 +42,7 @@ describe('paying a merchant at its counter', () => {
   })
 
   test('a merchant sets a ratio and saves its poster; a member scans the code and pays with coupons, points and the gateway', async ({ page, screenshot }) => {
-    const merchant = await makeMerchant(await registerMember('136'), '青禾小馆')
+    const merchant = await makeMerchant(await registerMember(), '青禾小馆')
 
     // The merchant: a ratio of 12 %, the code screen, the poster.
     await logInAs(page, merchant)

@@ -1,28 +1,12 @@
 import QRCode from 'qrcode'
 import type { Page } from 'playwright-core'
 import { describe } from 'vitest'
-import { logIn, onScreen, pickRegion, post, refuseLocation, toast, topIs, topQuery, withDb } from '../src/app'
+import { logIn, onScreen, pickRegion, refuseLocation, toast, topIs, topQuery, withDb } from '../src/app'
 import { expect, test } from '../src/fixtures'
-
-let seq = 0
-/** A number nobody has registered: 136, the process id and a counter. */
-const freshMobile = () => `136${String(process.pid % 10000).padStart(4, '0')}${String(seq++).padStart(4, '0')}`
-
-function lastCode(mobile: string): string {
-  const row = withDb((db) => db.prepare('SELECT text FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile)) as { text: string } | undefined
-  const code = /(\d{6})/.exec(row?.text ?? '')?.[1]
-  if (!code) throw new Error(`no SMS code sent to ${mobile}`)
-  return code
-}
+import { registerMember } from '../src/members'
 
 /** A member of this test's own: today's review of a merchant is its first. */
-async function newMember(): Promise<{ mobile: string; password: string }> {
-  const mobile = freshMobile()
-  const password = 'review12'
-  expect(await post('/login/sendCode', { mobile, event: 'register' })).toMatchObject({ code: 0 })
-  expect(await post('/login/subReg', { username: mobile, password, sms_code: lastCode(mobile), invite_code: '' })).toMatchObject({ code: 0 })
-  return { mobile, password }
-}
+const newMember = () => registerMember({ password: 'review12' })
 
 const noToast = (page: Page) => page.locator('.o-fb-toast').waitFor({ state: 'detached' })
 

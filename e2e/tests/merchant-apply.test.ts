@@ -1,20 +1,8 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe } from 'vitest'
-import { logIn, onScreen, operator, post, refuseLocation, toast, topIs, topQuery, withDb } from '../src/app'
+import { logIn, onScreen, operator, refuseLocation, toast, topIs, topQuery, withDb } from '../src/app'
 import { expect, test } from '../src/fixtures'
-
-let seq = 0
-const freshMobile = () => `136${String(process.pid % 10000).padStart(4, '0')}${String(seq++).padStart(4, '0')}`
-
-async function newMember(): Promise<{ mobile: string; password: string }> {
-  const mobile = freshMobile()
-  const password = 'shopapp1'
-  expect(await post('/login/sendCode', { mobile, event: 'register' })).toMatchObject({ code: 0 })
-  const row = withDb((db) => db.prepare('SELECT text FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile)) as { text: string }
-  const sms_code = /(\d{6})/.exec(row.text)![1]
-  expect(await post('/login/subReg', { username: mobile, password, sms_code, invite_code: '' })).toMatchObject({ code: 0 })
-  return { mobile, password }
-}
+import { registerMember } from '../src/members'
 
 /** Small real pictures, drawn by the browser: a coloured square with a label, as PNG files. */
 async function pictures(page: Page, names: string[]): Promise<{ name: string; mimeType: string; buffer: Buffer }[]> {
@@ -107,7 +95,7 @@ async function backToTabs(page: Page) {
 
 describe('merchant application', () => {
   test('a member applies, is rejected on one item, fixes it, is approved, and manages the record and its devices', async ({ page, screenshot }) => {
-    const member = await newMember()
+    const member = await registerMember({ password: 'shopapp1' })
     await logIn(page, member.mobile, member.password)
     await topIs(page, 'TabBar/home')
     await refuseLocation(page)

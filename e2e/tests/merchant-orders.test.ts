@@ -1,14 +1,15 @@
 import { describe } from 'vitest'
 import { fromUserTab, logIn, onScreen, refuseLocation, toast, topIs, withDb } from '../src/app'
 import { expect, newGuardedContext, saveScreenshot, test } from '../src/fixtures'
-import { makeMerchant, merchantGoods, registerMember } from '../src/merchants'
+import { makeMerchant, merchantGoods } from '../src/merchants'
+import { registerMember } from '../src/members'
 import { buy, ensureAddress, logInAsMember, orderNo, orderRow, payOnCashier, propose, tabShown, typePayPassword } from '../src/shopping'
 
 const GOODS = '明前龙井 100g 罐装'
 
 describe('a merchant and its orders', () => {
   test('a member buys the merchant\'s goods; the merchant sees it, ships it; the member receives it', async ({ page, browser }) => {
-    const member = await registerMember('135')
+    const member = await registerMember({ prefix: '135' })
     const merchant = await makeMerchant(member, '小满茶铺')
     merchantGoods(merchant, GOODS, '30.00')
 

@@ -1,19 +1,9 @@
 import { BarcodeFormat, BinaryBitmap, DecodeHintType, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library'
 import type { Locator, Page } from 'playwright-core'
 import { describe } from 'vitest'
-import { fromUserTab, logIn, onScreen, openRoute, post, refuseLocation, toast, topIs, topQuery, withDb } from '../src/app'
+import { fromUserTab, logIn, onScreen, openRoute, refuseLocation, toast, topIs, topQuery, withDb } from '../src/app'
 import { expect, newGuardedContext, test } from '../src/fixtures'
-
-let seq = 0
-/** A number nobody has registered: 136, the process id and a counter. */
-const freshMobile = () => `136${String(process.pid % 10000).padStart(4, '0')}${String(seq++).padStart(4, '0')}`
-
-function lastCode(mobile: string): string {
-  const row = withDb((db) => db.prepare('SELECT text FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile)) as { text: string } | undefined
-  const code = /(\d{6})/.exec(row?.text ?? '')?.[1]
-  if (!code) throw new Error(`no SMS code sent to ${mobile}`)
-  return code
-}
+import { freshMobile, lastCode, registerMember } from '../src/members'
 
 interface Member {
   id: number
@@ -29,10 +19,7 @@ const memberRow = (mobile: string) =>
 
 /** Registers a member straight through the backend, optionally under a referrer. */
 async function registered(invite_code = ''): Promise<Member> {
-  const mobile = freshMobile()
-  const password = 'team1234'
-  expect(await post('/login/sendCode', { mobile, event: 'register' })).toMatchObject({ code: 0 })
-  expect(await post('/login/subReg', { username: mobile, password, sms_code: lastCode(mobile), invite_code })).toMatchObject({ code: 0 })
+  const { mobile, password } = await registerMember({ password: 'team1234', invite_code })
   const row = memberRow(mobile)!
   return { id: row.id, uid: row.uid, mobile, password }
 }

@@ -4,23 +4,11 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import QRCode from 'qrcode'
 import { afterAll, beforeAll, describe, inject } from 'vitest'
-import { logIn, onScreen, post, refuseLocation, topIs, topQuery, toast, withDb } from '../src/app'
+import { logIn, onScreen, refuseLocation, topIs, topQuery, toast, withDb } from '../src/app'
 import { launchBrowser, type LaunchedBrowser } from '../src/browser'
 import { writeQrVideo } from '../src/fake-camera'
 import { expect, newGuardedContext, test } from '../src/fixtures'
-
-let seq = 0
-const freshMobile = () => `137${String(process.pid % 10000).padStart(4, '0')}${String(seq++).padStart(4, '0')}`
-
-async function newMember(): Promise<{ mobile: string; password: string }> {
-  const mobile = freshMobile()
-  const password = 'usertab1'
-  expect(await post('/login/sendCode', { mobile, event: 'register' })).toMatchObject({ code: 0 })
-  const row = withDb((db) => db.prepare('SELECT text FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile)) as { text: string }
-  const sms_code = /(\d{6})/.exec(row.text)![1]
-  expect(await post('/login/subReg', { username: mobile, password, sms_code, invite_code: '' })).toMatchObject({ code: 0 })
-  return { mobile, password }
-}
+import { registerMember } from '../src/members'
 
 const demo = { mobile: '13800000001', password: 'orvanta123' }
 const notOurCode = '无法识别该二维码，请扫描本平台的收款码'
@@ -72,7 +60,7 @@ describe('user tab', () => {
   })
 
   test('daily sign-in: the first one succeeds, a second one the same day is refused', async ({ page }) => {
-    const tab = await toUserTab(page, await newMember())
+    const tab = await toUserTab(page, await registerMember({ prefix: '137', password: 'usertab1' }))
     await tab.getByText('每日签到', { exact: true }).click()
     await toast(page, '签到成功')
     // Past the guard against double taps: this is a second sign-in, not a repeated tap.
