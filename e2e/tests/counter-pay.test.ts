@@ -1,11 +1,8 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, inject } from 'vitest'
 import { fromUserTab, logIn, onScreen, openRoute, post, refuseLocation, toast, topIs, topQuery, withDb } from '../src/app'
-import { launchBrowser, type LaunchedBrowser } from '../src/browser'
-import { writeQrVideo } from '../src/fake-camera'
+import { launchWithCamera, type FakeCamera } from '../src/fake-camera'
 import { expect, newGuardedContext, saveScreenshot, test } from '../src/fixtures'
 import { makeMerchant, postAs } from '../src/merchants'
 import { registerMember } from '../src/members'
@@ -26,20 +23,12 @@ async function logInAs(page: Page, who: { mobile: string; password: string }) {
 }
 
 describe('paying a merchant at its counter', () => {
-  let camera: LaunchedBrowser
-  let dir: string
-  let video: string
+  let camera: FakeCamera
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'orvanta-counter-'))
-    video = join(dir, 'camera.y4m')
-    writeQrVideo(video, 'placeholder')
-    camera = await launchBrowser({ extraArgs: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`] })
+    camera = await launchWithCamera()
   })
-  afterAll(async () => {
-    await camera?.close()
-    rmSync(dir, { recursive: true, force: true })
-  })
+  afterAll(() => camera?.close())
 
   test('a merchant sets a ratio and saves its poster; a member scans the code and pays with coupons, points and the gateway', async ({ page, screenshot }) => {
     const merchant = await makeMerchant(await registerMember(), '青禾小馆')
@@ -87,11 +76,11 @@ describe('paying a merchant at its counter', () => {
     await toast(page, '已经保存到相册，可以分享了')
 
     // The payer scans the code with the user tab's scanner.
-    const { context, guard } = await newGuardedContext(camera.browser)
+    const { context, guard } = await newGuardedContext(camera.launched.browser)
     try {
       await context.grantPermissions(['camera'], { origin: inject('baseURL') })
       const phone = await context.newPage()
-      writeQrVideo(video, codeText)
+      camera.show(codeText)
       await logInAs(phone, PAYER)
       await phone.locator('.o-tabbar').getByText('我的', { exact: true }).click()
       await topIs(phone, 'TabBar/user')

@@ -1,12 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import QRCode from 'qrcode'
 import { afterAll, beforeAll, describe, inject } from 'vitest'
 import { logIn, onScreen, refuseLocation, topIs, topQuery, toast, withDb } from '../src/app'
-import { launchBrowser, type LaunchedBrowser } from '../src/browser'
-import { writeQrVideo } from '../src/fake-camera'
+import { launchWithCamera, type FakeCamera } from '../src/fake-camera'
 import { expect, newGuardedContext, test } from '../src/fixtures'
 import { registerMember } from '../src/members'
 
@@ -75,24 +71,16 @@ describe('user tab', () => {
 })
 
 describe('scanner', () => {
-  let camera: LaunchedBrowser
-  let dir: string
-  let video: string
+  let camera: FakeCamera
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'orvanta-camera-'))
-    video = join(dir, 'camera.y4m')
-    writeQrVideo(video, 'placeholder')
-    camera = await launchBrowser({ extraArgs: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`] })
+    camera = await launchWithCamera()
   })
-  afterAll(async () => {
-    await camera?.close()
-    rmSync(dir, { recursive: true, force: true })
-  })
+  afterAll(() => camera?.close())
 
   /** A page of the camera browser, allowed the camera; the test closes its context. */
   async function cameraPage() {
-    const { context, guard } = await newGuardedContext(camera.browser)
+    const { context, guard } = await newGuardedContext(camera.launched.browser)
     await context.grantPermissions(['camera'], { origin: inject('baseURL') })
     return { page: await context.newPage(), done: async () => (await context.close(), guard.check()) }
   }
@@ -101,7 +89,7 @@ describe('scanner', () => {
     const merchant = withDb((db) => db.prepare('SELECT id, uid FROM members WHERE mobile = ?').get('13800000002')) as { id: number; uid: string }
     const { page, done } = await cameraPage()
     try {
-      writeQrVideo(video, `${inject('baseURL')}/mall/pages/shop/collection?shop_id=${merchant.uid}&i=${merchant.id}`)
+      camera.show(`${inject('baseURL')}/mall/pages/shop/collection?shop_id=${merchant.uid}&i=${merchant.id}`)
       const tab = await toUserTab(page, demo)
       await tab.getByText('扫一扫', { exact: true }).click()
       const pop = page.locator('.user-tab__pop')
@@ -111,7 +99,7 @@ describe('scanner', () => {
       expect(await topQuery(page)).toEqual({ shop_id: merchant.uid, i: String(merchant.id) })
 
       // The camera reads its file anew each time it starts.
-      writeQrVideo(video, 'https://pay.example.net/pages/checkout?order=1')
+      camera.show('https://pay.example.net/pages/checkout?order=1')
       await page.goBack()
       await topIs(page, 'TabBar/user')
       await tab.getByText('扫一扫', { exact: true }).click()
