@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { inject } from 'vitest'
-import { logIn, onScreen, openRoute, refuseLocation, storeState, topIs, topQuery, withDb } from './app'
+import { logInHome, onScreen, openRoute, storeState, topIs, topQuery, withDb } from './app'
 import { expect } from './fixtures'
 
 // The first demo member: balances in every currency and the payment password 123456.
@@ -21,9 +21,7 @@ export const orderRow = (id: string) =>
 export const orderNo = (id: string) => (withDb((db) => db.prepare('SELECT order_no FROM orders WHERE id = ?').get(Number(id))) as { order_no: string }).order_no
 
 export async function logInAsMember(page: Page) {
-  await logIn(page, MEMBER.mobile, MEMBER.password)
-  await topIs(page, 'TabBar/home')
-  await refuseLocation(page)
+  await logInHome(page, MEMBER)
 }
 
 /** Gives the member a default address in Guangdong when it has none (the first test adds one through its screens). */

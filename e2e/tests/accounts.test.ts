@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, inject } from 'vitest'
-import { logIn, onScreen, refuseLocation, storeState, toast, topIs, withDb, fromUserTab } from '../src/app'
+import { logInHome, onScreen, refuseLocation, storeState, toast, topIs, withDb, fromUserTab } from '../src/app'
 import { expect, test } from '../src/fixtures'
 import { freshMobile as mobileOf, lastCode, registerMember } from '../src/members'
 
@@ -85,8 +85,7 @@ describe('accounts', () => {
   })
 
   test('a second account is added on the add screen and switched to', async ({ page, screenshot }) => {
-    await logIn(page, '13800000001', 'orvanta123')
-    await landHome(page)
+    await logInHome(page, { mobile: '13800000001', password: 'orvanta123' })
     await fromUserTab(page, '账户设置')
     await onScreen(page, 'pages/set/set').getByRole('button', { name: '切换账号' }).click()
     const list = onScreen(page, 'pages/set/loca-account')
@@ -112,8 +111,7 @@ describe('accounts', () => {
 
   test('a changed login password ends the login; the old one is refused and the new one works', async ({ page, screenshot }) => {
     const { mobile, password } = await registered()
-    await logIn(page, mobile, password)
-    await landHome(page)
+    await logInHome(page, { mobile, password })
     await fromUserTab(page, '账户设置')
     const set = onScreen(page, 'pages/set/set')
     await set.getByText('修改登录密码').waitFor()
@@ -145,8 +143,7 @@ describe('accounts', () => {
   test('a payment password is set with an SMS code', async ({ page, screenshot }) => {
     const { mobile, password } = await registered()
     expect(member(mobile)?.pay_pass_hash).toBe('')
-    await logIn(page, mobile, password)
-    await landHome(page)
+    await logInHome(page, { mobile, password })
     await fromUserTab(page, '账户设置')
     await onScreen(page, 'pages/set/set').getByText('修改交易密码').click()
 
@@ -166,8 +163,7 @@ describe('accounts', () => {
 
   test('closing the account sends the request and logs out', async ({ page }) => {
     const { mobile, password } = await registered()
-    await logIn(page, mobile, password)
-    await landHome(page)
+    await logInHome(page, { mobile, password })
     const token = (await storeState(page)).token as string
     await fromUserTab(page, '账户设置')
     await onScreen(page, 'pages/set/set').getByText('注销账户').click()
@@ -199,8 +195,7 @@ describe('accounts', () => {
 
   test('logging out ends the login on the backend too', async ({ page }) => {
     const { mobile, password } = await registered()
-    await logIn(page, mobile, password)
-    await landHome(page)
+    await logInHome(page, { mobile, password })
     const token = (await storeState(page)).token as string
     await fromUserTab(page, '账户设置')
     await onScreen(page, 'pages/set/set').getByRole('button', { name: '退出登录' }).click()

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe } from 'vitest'
-import { logIn, onScreen, openRoute, pickRegion, refuseLocation, toast, topIs, withDb, fromUserTab } from '../src/app'
+import { logInHome, onScreen, openRoute, pickRegion, toast, topIs, withDb, fromUserTab } from '../src/app'
 import { expect, test } from '../src/fixtures'
 import { registerMember } from '../src/members'
 
@@ -19,9 +19,7 @@ const noToast = (page: Page) => page.locator('.o-fb-toast').waitFor({ state: 'de
 describe('addresses', () => {
   test('a member adds two addresses, makes the second the default, edits it and deletes it', async ({ page, screenshot }) => {
     const { mobile, password } = await newMember()
-    await logIn(page, mobile, password)
-    await topIs(page, 'TabBar/home')
-    await refuseLocation(page)
+    await logInHome(page, { mobile, password })
 
     await fromUserTab(page, '收货地址')
     const list = onScreen(page, 'pages/user/address-list')
@@ -94,9 +92,7 @@ describe('addresses', () => {
 
   test('a region the tree does not name is refused by the backend in words, and the form keeps what was typed', async ({ page }) => {
     const { mobile, password } = await newMember()
-    await logIn(page, mobile, password)
-    await topIs(page, 'TabBar/home')
-    await refuseLocation(page)
+    await logInHome(page, { mobile, password })
     // As an old record would hand it over: its region no longer in the tree.
     const record = { id: 0, name: '林小满', mobile: '13800000001', province: '广东省', city: '深圳市', area: '朝阳区', address: '1 号', address_all: '', is_default: 1 }
     await openRoute(page, `/pages/user/add-address?params=${encodeURIComponent(JSON.stringify(record))}`)

@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs'
-import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, inject } from 'vitest'
-import { fromUserTab, logIn, onScreen, openRoute, post, refuseLocation, toast, topIs, topQuery, withDb } from '../src/app'
+import { fromUserTab, logInHome, onScreen, openRoute, post, toast, topIs, topQuery, withDb } from '../src/app'
 import { launchWithCamera, type FakeCamera } from '../src/fake-camera'
 import { expect, newGuardedContext, saveScreenshot, test } from '../src/fixtures'
 import { makeMerchant, postAs } from '../src/merchants'
@@ -16,12 +15,6 @@ type Balances = Record<'balance' | 'pv01' | 'pv03' | 'xfq', number>
 const balancesOf = (mobile: string): Balances =>
   withDb((db) => db.prepare('SELECT balance, pv01, pv03, xfq FROM members WHERE mobile = ?').get(mobile)) as Balances
 
-async function logInAs(page: Page, who: { mobile: string; password: string }) {
-  await logIn(page, who.mobile, who.password)
-  await topIs(page, 'TabBar/home')
-  await refuseLocation(page)
-}
-
 describe('paying a merchant at its counter', () => {
   let camera: FakeCamera
 
@@ -34,7 +27,7 @@ describe('paying a merchant at its counter', () => {
     const merchant = await makeMerchant(await registerMember(), '青禾小馆')
 
     // The merchant: a ratio of 12 %, the code screen, the poster.
-    await logInAs(page, merchant)
+    await logInHome(page, merchant)
     await openRoute(page, '/pages/shop/moneyCode')
     await topIs(page, 'shop/moneyCode')
     const code = onScreen(page, 'pages/shop/moneyCode')
@@ -81,7 +74,7 @@ describe('paying a merchant at its counter', () => {
       await context.grantPermissions(['camera'], { origin: inject('baseURL') })
       const phone = await context.newPage()
       camera.show(codeText)
-      await logInAs(phone, PAYER)
+      await logInHome(phone, PAYER)
       await phone.locator('.o-tabbar').getByText('我的', { exact: true }).click()
       await topIs(phone, 'TabBar/user')
       const tab = onScreen(phone, 'pages/TabBar/user')

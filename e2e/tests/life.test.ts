@@ -1,7 +1,7 @@
 import QRCode from 'qrcode'
 import type { Page } from 'playwright-core'
 import { describe } from 'vitest'
-import { logIn, onScreen, pickRegion, refuseLocation, toast, topIs, topQuery, withDb } from '../src/app'
+import { logInHome, onScreen, pickRegion, toast, topIs, topQuery, withDb } from '../src/app'
 import { expect, test } from '../src/fixtures'
 import { registerMember } from '../src/members'
 
@@ -13,9 +13,7 @@ const noToast = (page: Page) => page.locator('.o-fb-toast').waitFor({ state: 'de
 describe('life circle', () => {
   test('the life tab finds a merchant by region and by word; its page takes a review with a photo, which then shows there', { timeout: 120_000 }, async ({ page, screenshot }) => {
     const { mobile, password } = await newMember()
-    await logIn(page, mobile, password)
-    await topIs(page, 'TabBar/home')
-    await refuseLocation(page)
+    await logInHome(page, { mobile, password })
 
     await page.locator('.o-tabbar').getByText('生活圈', { exact: true }).click()
     await topIs(page, 'TabBar/life')

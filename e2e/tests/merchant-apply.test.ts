@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe } from 'vitest'
-import { logIn, onScreen, operator, refuseLocation, toast, topIs, topQuery, withDb } from '../src/app'
+import { logInHome, onScreen, operator, toast, topIs, topQuery, withDb } from '../src/app'
 import { expect, test } from '../src/fixtures'
 import { registerMember } from '../src/members'
 
@@ -96,9 +96,7 @@ async function backToTabs(page: Page) {
 describe('merchant application', () => {
   test('a member applies, is rejected on one item, fixes it, is approved, and manages the record and its devices', async ({ page, screenshot }) => {
     const member = await registerMember({ password: 'shopapp1' })
-    await logIn(page, member.mobile, member.password)
-    await topIs(page, 'TabBar/home')
-    await refuseLocation(page)
+    await logInHome(page, member)
     let tab = await toUserTab(page)
     expect(await merchantEntries(tab)).toEqual(['商家入驻', '扫一扫'])
 

@@ -1,5 +1,5 @@
 import { describe } from 'vitest'
-import { fromUserTab, logIn, onScreen, refuseLocation, toast, topIs, withDb } from '../src/app'
+import { fromUserTab, logInHome, onScreen, toast, topIs, withDb } from '../src/app'
 import { expect, newGuardedContext, saveScreenshot, test } from '../src/fixtures'
 import { makeMerchant, merchantGoods } from '../src/merchants'
 import { registerMember } from '../src/members'
@@ -35,9 +35,7 @@ describe('a merchant and its orders', () => {
     // The merchant, on a phone of its own: the console counts it and lists it among the platform's orders to ship.
     const { context, guard } = await newGuardedContext(browser)
     const shop = await context.newPage()
-    await logIn(shop, member.mobile, member.password)
-    await topIs(shop, 'TabBar/home')
-    await refuseLocation(shop)
+    await logInHome(shop, member)
     await fromUserTab(shop, '商家管理')
     await topIs(shop, 'shop/index')
     const console_ = onScreen(shop, 'pages/shop/index')

@@ -1,14 +1,12 @@
 import { describe, inject } from 'vitest'
-import { logIn, onScreen, openRoute, post, refuseLocation, storeState, topIs, topQuery, withDb } from '../src/app'
+import { logInHome, onScreen, openRoute, post, storeState, topIs, topQuery, withDb } from '../src/app'
 import { expect, test } from '../src/fixtures'
 import { registerMember } from '../src/members'
 
 describe('order confirmation', () => {
   test('a member buys goods from its detail: the confirmation prices it for the default address and creates the order', async ({ page, screenshot }) => {
     const { mobile, password } = await registerMember({ password: 'confirm1' })
-    await logIn(page, mobile, password)
-    await topIs(page, 'TabBar/home')
-    await refuseLocation(page)
+    await logInHome(page, { mobile, password })
     const { token } = await storeState(page)
     const res = await fetch(`${inject('baseURL')}/user/address_add`, {
       method: 'POST',

@@ -1,7 +1,7 @@
 import { BarcodeFormat, BinaryBitmap, DecodeHintType, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library'
-import type { Locator, Page } from 'playwright-core'
+import type { Locator } from 'playwright-core'
 import { describe } from 'vitest'
-import { fromUserTab, logIn, onScreen, openRoute, refuseLocation, toast, topIs, topQuery, withDb } from '../src/app'
+import { fromUserTab, logInHome, onScreen, openRoute, toast, topIs, topQuery, withDb } from '../src/app'
 import { expect, newGuardedContext, test } from '../src/fixtures'
 import { freshMobile, lastCode, registerMember } from '../src/members'
 
@@ -31,12 +31,6 @@ const marketOf = (ancestor: number, member: number) =>
 /** Activation is the orders' business; here the member is simply made one. */
 const activate = (m: Member) => withDb((db) => db.prepare('UPDATE members SET in_effect = 1 WHERE id = ?').run(m.id))
 
-async function loggedIn(page: Page, m: Member) {
-  await logIn(page, m.mobile, m.password)
-  await topIs(page, 'TabBar/home')
-  await refuseLocation(page)
-}
-
 /** Reads the QR picture as Chromium drew it, pixel by pixel, with a reader of its own. */
 async function readQr(img: Locator): Promise<{ width: number; height: number; text: string }> {
   const drawn = await img.evaluate(async (el: HTMLImageElement) => {
@@ -65,7 +59,7 @@ const waitForImage = (img: Locator) => img.evaluate((el: HTMLImageElement) => el
 describe('team', () => {
   test('the user tab opens the invitation only for an activated member; the share list for every member', async ({ page }) => {
     const visitor = await registered()
-    await loggedIn(page, visitor)
+    await logInHome(page, visitor)
     await fromUserTab(page, '分享好友')
     await toast(page, '激活账号成为会员才能分享')
     await topIs(page, 'TabBar/user')
@@ -84,7 +78,7 @@ describe('team', () => {
   }) => {
     const leader = await registered()
     activate(leader)
-    await loggedIn(page, leader)
+    await logInHome(page, leader)
 
     // The invitation: code, link, the link's QR code drawn on the phone, and the poster.
     await fromUserTab(page, '分享好友')

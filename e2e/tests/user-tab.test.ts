@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import QRCode from 'qrcode'
 import { afterAll, beforeAll, describe, inject } from 'vitest'
-import { logIn, onScreen, refuseLocation, topIs, topQuery, toast, withDb } from '../src/app'
+import { logInHome, onScreen, topIs, topQuery, toast, withDb } from '../src/app'
 import { launchWithCamera, type FakeCamera } from '../src/fake-camera'
 import { expect, newGuardedContext, test } from '../src/fixtures'
 import { registerMember } from '../src/members'
@@ -11,9 +11,7 @@ const notOurCode = '无法识别该二维码，请扫描本平台的收款码'
 
 /** Logs in and shows the user tab through the tab bar, as a member gets there. */
 async function toUserTab(page: Page, member: { mobile: string; password: string }) {
-  await logIn(page, member.mobile, member.password)
-  await topIs(page, 'TabBar/home')
-  await refuseLocation(page)
+  await logInHome(page, member)
   await page.locator('.o-tabbar').getByText('我的', { exact: true }).click()
   await topIs(page, 'TabBar/user')
   const tab = onScreen(page, 'pages/TabBar/user')
