@@ -5,11 +5,10 @@ import { launchWithCamera, type FakeCamera } from '../src/fake-camera'
 import { expect, newGuardedContext, saveScreenshot, test } from '../src/fixtures'
 import { makeMerchant, postAs } from '../src/merchants'
 import { registerMember } from '../src/members'
-import { orderNo, tabShown } from '../src/shopping'
+import { confirmOnCashier, MEMBER, orderNo, payOnCashier, typePayPassword, UNIT } from '../src/shopping'
 
 // The demo member who pays: balances in every currency and the payment password 123456.
-const PAYER = { mobile: '13800000001', password: 'orvanta123', payPassword: '123456' }
-const UNIT = 10_000
+const PAYER = MEMBER
 
 type Balances = Record<'balance' | 'pv01' | 'pv03' | 'xfq', number>
 const balancesOf = (mobile: string): Balances =>
@@ -107,21 +106,13 @@ describe('paying a merchant at its counter', () => {
       await expect.poll(() => cashier.locator('.cashier__foot .cashier__pay').textContent()).toBe(`支付10消费券+20积分+${due}元`)
       await saveScreenshot(phone, 'cashapp-collection')
 
-      const gatewayOpened = context.waitForEvent('page')
-      await cashier.locator('.cashier__foot .cashier__pay').click()
-      const pass = phone.locator('.i-pass')
-      await pass.locator('input').fill(PAYER.payPassword)
-      await pass.getByRole('button', { name: '确认' }).click()
-      const gateway = await gatewayOpened
-      await gateway.waitForLoadState()
+      const gateway = await payOnCashier(phone, async () => {
+        await cashier.locator('.cashier__foot .cashier__pay').click()
+        await typePayPassword(phone, PAYER.payPassword)
+      })
       await expect(gateway.locator('.amount').textContent()).resolves.toBe(`￥${due}`)
-      await tabShown(phone, false)
-      await gateway.getByRole('button', { name: '确认支付' }).click()
-      await gateway.getByText('支付成功，请返回应用查看订单').waitFor()
-      await gateway.close()
+      await confirmOnCashier(phone, gateway)
 
-      await phone.bringToFront()
-      await tabShown(phone, true)
       await toast(phone, '支付成功！')
       await topIs(phone, 'order/order-detail')
       const orderId = (await topQuery(phone)).order_id

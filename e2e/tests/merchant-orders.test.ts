@@ -3,7 +3,7 @@ import { fromUserTab, logInHome, onScreen, toast, topIs, withDb } from '../src/a
 import { expect, newGuardedContext, saveScreenshot, test } from '../src/fixtures'
 import { makeMerchant, merchantGoods } from '../src/merchants'
 import { registerMember } from '../src/members'
-import { buy, ensureAddress, logInAsMember, orderNo, orderRow, payOnCashier, propose, tabShown, typePayPassword } from '../src/shopping'
+import { buy, ensureAddress, logInAsMember, orderNo, orderRow, confirmOnCashier, payOnCashier, propose, typePayPassword } from '../src/shopping'
 
 const GOODS = '明前龙井 100g 罐装'
 
@@ -23,11 +23,7 @@ describe('a merchant and its orders', () => {
       await pay.locator('.order-pay__foot .order-pay__pay').click()
       await typePayPassword(page)
     })
-    await tabShown(page, false)
-    await cashier.getByRole('button', { name: '确认支付' }).click()
-    await cashier.getByText('支付成功，请返回应用查看订单').waitFor()
-    await cashier.close()
-    await tabShown(page, true)
+    await confirmOnCashier(page, cashier)
     await topIs(page, 'order/order-detail')
     expect(orderRow(orderId).status).toBe(1)
     expect(withDb((db) => db.prepare('SELECT seller_id FROM orders WHERE id = ?').get(Number(orderId)))).toEqual({ seller_id: merchant.memberId })
