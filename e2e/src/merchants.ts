@@ -1,8 +1,8 @@
-import QRCode from 'qrcode'
 import { inject } from 'vitest'
 import { operator, withDb } from './app'
 import { expect } from './fixtures'
 import { loginToken } from './members'
+import { qrPicture } from './pictures'
 
 export interface Merchant {
   mobile: string
@@ -22,8 +22,9 @@ export async function postAs<T = { code: number; msg: string }>(token: string, p
 
 /** Uploads a small picture of the member's own; answers its stored address. */
 export async function uploadPicture(token: string, text = 'orvanta'): Promise<string> {
+  const picture = await qrPicture('photo.png', text, { width: 120 })
   const form = new FormData()
-  form.append('images', new Blob([new Uint8Array(await QRCode.toBuffer(text, { width: 120 }))], { type: 'image/png' }), 'photo.png')
+  form.append('images', new Blob([new Uint8Array(picture.buffer)], { type: picture.mimeType }), picture.name)
   const res = await fetch(inject('baseURL') + '/index/upload', { method: 'POST', headers: { token }, body: form })
   const reply = (await res.json()) as { code: number; url?: string }
   expect(reply).toMatchObject({ code: 0 })

@@ -1,9 +1,9 @@
-import QRCode from 'qrcode'
 import type { Page } from 'playwright-core'
 import { describe } from 'vitest'
 import { logInHome, onScreen, pickRegion, toast, topIs, topQuery, withDb } from '../src/app'
 import { expect, test } from '../src/fixtures'
 import { registerMember } from '../src/members'
+import { chooseFiles, qrPicture } from '../src/pictures'
 
 /** A member of this test's own: today's review of a merchant is its first. */
 const newMember = () => registerMember({ password: 'review12' })
@@ -65,10 +65,8 @@ describe('life circle', () => {
     await fourth.click({ position: { x: box.width / 4, y: box.height / 2 } })
     await expect.poll(() => evaluate.locator('.evaluate__score').textContent()).toBe('3.5分')
     await evaluate.getByPlaceholder('亲，快来点评一下商家吧！').fill('手冲很香，环境安静，适合办公。')
-    const photo = await QRCode.toBuffer('晨光咖啡的拿铁', { margin: 4, scale: 6, color: { dark: '#6b3e26', light: '#f6e7d3' } })
-    const chooser = page.waitForEvent('filechooser')
-    await evaluate.getByRole('button', { name: '添加图片' }).click()
-    await (await chooser).setFiles({ name: 'latte.png', mimeType: 'image/png', buffer: photo })
+    const photo = await qrPicture('latte.png', '晨光咖啡的拿铁', { margin: 4, scale: 6, color: { dark: '#6b3e26', light: '#f6e7d3' } })
+    await chooseFiles(page, () => evaluate.getByRole('button', { name: '添加图片' }).click(), photo)
     await expect.poll(() => evaluate.locator('.evaluate__thumb').count()).toBe(1)
     await expect.poll(() => evaluate.locator('.evaluate__state').count()).toBe(0)
     await screenshot('shop-evaluate')

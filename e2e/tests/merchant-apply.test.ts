@@ -3,9 +3,10 @@ import { describe } from 'vitest'
 import { logInHome, onScreen, operator, toast, topIs, topQuery, withDb } from '../src/app'
 import { expect, test } from '../src/fixtures'
 import { registerMember } from '../src/members'
+import { chooseFiles, type PictureFile } from '../src/pictures'
 
 /** Small real pictures, drawn by the browser: a coloured square with a label, as PNG files. */
-async function pictures(page: Page, names: string[]): Promise<{ name: string; mimeType: string; buffer: Buffer }[]> {
+async function pictures(page: Page, names: string[]): Promise<PictureFile[]> {
   const encoded = await page.evaluate((list) => {
     return list.map((name, i) => {
       const canvas = document.createElement('canvas')
@@ -27,10 +28,8 @@ async function pictures(page: Page, names: string[]): Promise<{ name: string; mi
 /** Taps a photo slot and hands the file chooser one picture; waits until the slot shows the upload. */
 async function fillSlot(page: Page, form: Locator, label: string) {
   const [file] = await pictures(page, [label])
-  const chooser = page.waitForEvent('filechooser')
   const uploaded = page.waitForResponse((r) => r.url().endsWith('/index/upload'))
-  await form.getByRole('button', { name: `上传${label}`, exact: true }).click()
-  await (await chooser).setFiles(file!)
+  await chooseFiles(page, () => form.getByRole('button', { name: `上传${label}`, exact: true }).click(), file!)
   expect(await (await uploaded).json()).toMatchObject({ code: 0 })
   await expect.poll(() => form.getByRole('button', { name: `上传${label}`, exact: true }).locator('img').getAttribute('src')).toContain('/uploads/')
 }
@@ -38,11 +37,9 @@ async function fillSlot(page: Page, form: Locator, label: string) {
 /** Picks several pictures in a grid through its add tile; waits until every thumbnail has finished. */
 async function fillGrid(page: Page, form: Locator, label: string, names: string[]) {
   const files = await pictures(page, names)
-  const chooser = page.waitForEvent('filechooser')
   const grid = form.getByLabel(label, { exact: true })
   // The add tile's file input lies over it and takes the tap.
-  await grid.locator('input[type="file"]').click()
-  await (await chooser).setFiles(files)
+  await chooseFiles(page, () => grid.locator('input[type="file"]').click(), files)
   await expect.poll(() => grid.locator('.photo-grid__item--done').count(), { timeout: 15_000 }).toBe(names.length)
 }
 

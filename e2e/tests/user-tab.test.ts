@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core'
-import QRCode from 'qrcode'
 import { afterAll, beforeAll, describe, inject } from 'vitest'
 import { logInHome, onScreen, topIs, topQuery, toast, withDb } from '../src/app'
 import { launchWithCamera, type FakeCamera } from '../src/fake-camera'
 import { expect, newGuardedContext, test } from '../src/fixtures'
 import { registerMember } from '../src/members'
+import { chooseFiles, qrPicture } from '../src/pictures'
 
 const demo = { mobile: '13800000001', password: 'orvanta123' }
 const notOurCode = '无法识别该二维码，请扫描本平台的收款码'
@@ -117,10 +117,8 @@ describe('scanner', () => {
     await expect.poll(() => page.locator('.scan-view__hint').textContent()).toBe('无法打开相机，可点击“相册”识别图片中的二维码')
     await page.locator('.o-fb-toast').waitFor({ state: 'hidden' })
     await screenshot('user-tab-scanner-no-camera')
-    const picture = await QRCode.toBuffer(`${inject('baseURL')}/mall/pages/goods/detail?id=1`, { margin: 4, scale: 8 })
-    const chooser = page.waitForEvent('filechooser')
-    await page.locator('.scan-view').getByRole('button', { name: '相册' }).click()
-    await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: picture })
+    const picture = await qrPicture('code.png', `${inject('baseURL')}/mall/pages/goods/detail?id=1`, { margin: 4, scale: 8 })
+    await chooseFiles(page, () => page.locator('.scan-view').getByRole('button', { name: '相册' }).click(), picture)
     await topIs(page, 'goods/detail')
     expect(await topQuery(page)).toEqual({ id: '1' })
   })
