@@ -116,6 +116,13 @@ export async function logIn(page: Page, mobile: string, password: string): Promi
   await login.getByRole('button', { name: '登录', exact: true }).click()
 }
 
+/** Logs in and lands on the home tab, the location question of a first visit answered. */
+export async function logInHome(page: Page, who: { mobile: string; password: string }): Promise<void> {
+  await logIn(page, who.mobile, who.password)
+  await topIs(page, 'TabBar/home')
+  await refuseLocation(page)
+}
+
 /** Picks a region in the three-column picker, column by column, and confirms. */
 export async function pickRegion(page: Page, names: string[], shot?: () => Promise<unknown>) {
   const picker = page.locator('.van-picker')

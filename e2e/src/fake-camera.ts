@@ -1,5 +1,8 @@
-import { writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import QRCode from 'qrcode'
+import { launchBrowser, type LaunchedBrowser } from './browser'
 
 /**
  * A video file for Chromium's fake camera (--use-file-for-fake-video-capture) that shows one QR
@@ -27,4 +30,35 @@ export function writeQrVideo(path: string, text: string, opts: { width?: number;
   const parts: Buffer[] = [header]
   for (let i = 0; i < frames; i++) parts.push(Buffer.from('FRAME\n'), luma, chroma)
   writeFileSync(path, Buffer.concat(parts))
+}
+
+export interface FakeCamera {
+  /** The browser whose camera films the video file. */
+  launched: LaunchedBrowser
+  /** Puts a QR code of the text before the camera; it reads its file anew each time it starts. */
+  show(text: string): void
+  close(): Promise<void>
+}
+
+/** A browser of its own with a fake camera, for the test files that scan codes. */
+export async function launchWithCamera(): Promise<FakeCamera> {
+  const dir = mkdtempSync(join(tmpdir(), 'orvanta-camera-'))
+  const video = join(dir, 'camera.y4m')
+  const remove = () => rmSync(dir, { recursive: true, force: true })
+  writeQrVideo(video, 'placeholder')
+  let launched: LaunchedBrowser
+  try {
+    launched = await launchBrowser({ extraArgs: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`] })
+  } catch (err) {
+    remove()
+    throw err
+  }
+  return {
+    launched,
+    show: (text) => writeQrVideo(video, text),
+    close: async () => {
+      await launched.close()
+      remove()
+    },
+  }
 }

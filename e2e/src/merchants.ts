@@ -1,7 +1,8 @@
-import QRCode from 'qrcode'
 import { inject } from 'vitest'
-import { operator, post, withDb } from './app'
+import { operator, withDb } from './app'
 import { expect } from './fixtures'
+import { loginToken } from './members'
+import { qrPicture } from './pictures'
 
 export interface Merchant {
   mobile: string
@@ -19,16 +20,11 @@ export async function postAs<T = { code: number; msg: string }>(token: string, p
   return (await res.json()) as T
 }
 
-export async function loginToken(mobile: string, password: string): Promise<string> {
-  const reply = await post<{ code: number; token?: string }>('/login/subLogin', { mobile, password })
-  expect(reply).toMatchObject({ code: 0 })
-  return reply.token!
-}
-
 /** Uploads a small picture of the member's own; answers its stored address. */
 export async function uploadPicture(token: string, text = 'orvanta'): Promise<string> {
+  const picture = await qrPicture('photo.png', text, { width: 120 })
   const form = new FormData()
-  form.append('images', new Blob([new Uint8Array(await QRCode.toBuffer(text, { width: 120 }))], { type: 'image/png' }), 'photo.png')
+  form.append('images', new Blob([new Uint8Array(picture.buffer)], { type: picture.mimeType }), picture.name)
   const res = await fetch(inject('baseURL') + '/index/upload', { method: 'POST', headers: { token }, body: form })
   const reply = (await res.json()) as { code: number; url?: string }
   expect(reply).toMatchObject({ code: 0 })
@@ -79,18 +75,6 @@ export async function makeMerchant(member: { mobile: string; password: string },
   expect(approved).toMatchObject({ code: 0 })
   const shop = withDb((db) => db.prepare('SELECT s.id, m.uid FROM shops s JOIN members m ON m.id = s.member_id WHERE s.member_id = ?').get(app.member_id)) as { id: number; uid: string }
   return { ...member, token, memberId: app.member_id, uid: String(shop.uid), shopId: shop.id }
-}
-
-let seq = 0
-/** A new member registered with the SMS stand-in's code (numbers unique per test process). */
-export async function registerMember(prefix = '136', invite_code = ''): Promise<{ mobile: string; password: string }> {
-  const mobile = `${prefix}${String(process.pid % 10000).padStart(4, '0')}${String(seq++).padStart(4, '0')}`
-  const password = 'merchant1'
-  expect(await post('/login/sendCode', { mobile, event: 'register' })).toMatchObject({ code: 0 })
-  const row = withDb((db) => db.prepare('SELECT text FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile)) as { text: string }
-  const sms_code = /(\d{6})/.exec(row.text)![1]
-  expect(await post('/login/subReg', { username: mobile, password, sms_code, invite_code })).toMatchObject({ code: 0 })
-  return { mobile, password }
 }
 
 /** Puts a goods of the merchant zone on sale for the merchant (goods come from the back office). */

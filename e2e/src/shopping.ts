@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { inject } from 'vitest'
-import { logIn, onScreen, openRoute, refuseLocation, storeState, topIs, topQuery, withDb } from './app'
+import { logInHome, onScreen, openRoute, storeState, topIs, topQuery, withDb } from './app'
 import { expect } from './fixtures'
 
 // The first demo member: balances in every currency and the payment password 123456.
@@ -21,9 +21,7 @@ export const orderRow = (id: string) =>
 export const orderNo = (id: string) => (withDb((db) => db.prepare('SELECT order_no FROM orders WHERE id = ?').get(Number(id))) as { order_no: string }).order_no
 
 export async function logInAsMember(page: Page) {
-  await logIn(page, MEMBER.mobile, MEMBER.password)
-  await topIs(page, 'TabBar/home')
-  await refuseLocation(page)
+  await logInHome(page, MEMBER)
 }
 
 /** Gives the member a default address in Guangdong when it has none (the first test adds one through its screens). */
@@ -55,10 +53,10 @@ export async function buy(page: Page, name: string): Promise<string> {
 }
 
 /** Types the payment password into the pop-up and confirms it. */
-export async function typePayPassword(page: Page) {
+export async function typePayPassword(page: Page, payPassword = MEMBER.payPassword) {
   const dialog = page.locator('.i-pass')
   await dialog.waitFor()
-  await dialog.locator('input').fill(MEMBER.payPassword)
+  await dialog.locator('input').fill(payPassword)
   await dialog.getByRole('button', { name: '确认' }).click()
 }
 
@@ -79,6 +77,16 @@ export async function payOnCashier(page: Page, click: () => Promise<void>) {
   const cashier = await opened
   await cashier.waitForLoadState()
   return cashier
+}
+
+/** The member confirms on the gateway's page, the app's tab hidden meanwhile, and comes back to the app. */
+export async function confirmOnCashier(page: Page, cashier: Page) {
+  await tabShown(page, false)
+  await cashier.getByRole('button', { name: '确认支付' }).click()
+  await cashier.getByText('支付成功，请返回应用查看订单').waitFor()
+  await cashier.close()
+  await page.bringToFront()
+  await tabShown(page, true)
 }
 
 /** Spends green points and coupons on the payment screen; the rest is left for the cashier. */

@@ -1,36 +1,21 @@
 import type { Page } from 'playwright-core'
 import { describe, inject } from 'vitest'
-import { logIn, onScreen, post, refuseLocation, storeState, toast, topIs, withDb, fromUserTab } from '../src/app'
+import { logInHome, onScreen, refuseLocation, storeState, toast, topIs, withDb, fromUserTab } from '../src/app'
 import { expect, test } from '../src/fixtures'
+import { freshMobile as mobileOf, lastCode, registerMember } from '../src/members'
 
 const baseURL = inject('baseURL')
 
-/** The code of the latest SMS sent to a number, as the member would read it. */
-function lastCode(mobile: string): string {
-  const row = withDb((db) => db.prepare('SELECT text FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile)) as
-    | { text: string }
-    | undefined
-  const code = /(\d{6})/.exec(row?.text ?? '')?.[1]
-  if (!code) throw new Error(`no SMS code sent to ${mobile}`)
-  return code
-}
+/** A number nobody has registered (139 for this file). */
+const freshMobile = () => mobileOf('139')
+
+/** Registers a member straight through the backend (for the tests that start logged in). */
+const registered = (password = 'start123') => registerMember({ prefix: '139', password })
 
 const member = (mobile: string) =>
   withDb((db) => db.prepare('SELECT id, referrer_id, pay_pass_hash FROM members WHERE mobile = ?').get(mobile)) as
     | { id: number; referrer_id: number | null; pay_pass_hash: string }
     | undefined
-
-let seq = 0
-/** A number nobody has registered: 139, the process id and a counter. */
-const freshMobile = () => `139${String(process.pid % 10000).padStart(4, '0')}${String(seq++).padStart(4, '0')}`
-
-/** Registers a member straight through the backend (for the tests that start logged in). */
-async function registered(password = 'start123'): Promise<{ mobile: string; password: string }> {
-  const mobile = freshMobile()
-  expect(await post('/login/sendCode', { mobile, event: 'register' })).toMatchObject({ code: 0 })
-  expect(await post('/login/subReg', { username: mobile, password, sms_code: lastCode(mobile), invite_code: '' })).toMatchObject({ code: 0 })
-  return { mobile, password }
-}
 
 /** On the home tab, with the location question of a first visit answered. */
 async function landHome(page: Page) {
@@ -100,8 +85,7 @@ describe('accounts', () => {
   })
 
   test('a second account is added on the add screen and switched to', async ({ page, screenshot }) => {
-    await logIn(page, '13800000001', 'orvanta123')
-    await landHome(page)
+    await logInHome(page, { mobile: '13800000001', password: 'orvanta123' })
     await fromUserTab(page, '账户设置')
     await onScreen(page, 'pages/set/set').getByRole('button', { name: '切换账号' }).click()
     const list = onScreen(page, 'pages/set/loca-account')
@@ -127,8 +111,7 @@ describe('accounts', () => {
 
   test('a changed login password ends the login; the old one is refused and the new one works', async ({ page, screenshot }) => {
     const { mobile, password } = await registered()
-    await logIn(page, mobile, password)
-    await landHome(page)
+    await logInHome(page, { mobile, password })
     await fromUserTab(page, '账户设置')
     const set = onScreen(page, 'pages/set/set')
     await set.getByText('修改登录密码').waitFor()
@@ -160,8 +143,7 @@ describe('accounts', () => {
   test('a payment password is set with an SMS code', async ({ page, screenshot }) => {
     const { mobile, password } = await registered()
     expect(member(mobile)?.pay_pass_hash).toBe('')
-    await logIn(page, mobile, password)
-    await landHome(page)
+    await logInHome(page, { mobile, password })
     await fromUserTab(page, '账户设置')
     await onScreen(page, 'pages/set/set').getByText('修改交易密码').click()
 
@@ -181,8 +163,7 @@ describe('accounts', () => {
 
   test('closing the account sends the request and logs out', async ({ page }) => {
     const { mobile, password } = await registered()
-    await logIn(page, mobile, password)
-    await landHome(page)
+    await logInHome(page, { mobile, password })
     const token = (await storeState(page)).token as string
     await fromUserTab(page, '账户设置')
     await onScreen(page, 'pages/set/set').getByText('注销账户').click()
@@ -214,8 +195,7 @@ describe('accounts', () => {
 
   test('logging out ends the login on the backend too', async ({ page }) => {
     const { mobile, password } = await registered()
-    await logIn(page, mobile, password)
-    await landHome(page)
+    await logInHome(page, { mobile, password })
     const token = (await storeState(page)).token as string
     await fromUserTab(page, '账户设置')
     await onScreen(page, 'pages/set/set').getByRole('button', { name: '退出登录' }).click()

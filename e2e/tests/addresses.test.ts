@@ -1,27 +1,11 @@
 import type { Page } from 'playwright-core'
 import { describe } from 'vitest'
-import { logIn, onScreen, openRoute, pickRegion, post, refuseLocation, toast, topIs, withDb, fromUserTab } from '../src/app'
+import { logInHome, onScreen, openRoute, pickRegion, toast, topIs, withDb, fromUserTab } from '../src/app'
 import { expect, test } from '../src/fixtures'
-
-let seq = 0
-/** A number nobody has registered: 137, the process id and a counter. */
-const freshMobile = () => `137${String(process.pid % 10000).padStart(4, '0')}${String(seq++).padStart(4, '0')}`
-
-function lastCode(mobile: string): string {
-  const row = withDb((db) => db.prepare('SELECT text FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile)) as { text: string } | undefined
-  const code = /(\d{6})/.exec(row?.text ?? '')?.[1]
-  if (!code) throw new Error(`no SMS code sent to ${mobile}`)
-  return code
-}
+import { registerMember } from '../src/members'
 
 /** A member of this test's own, so that no other test's addresses show. */
-async function newMember(): Promise<{ mobile: string; password: string }> {
-  const mobile = freshMobile()
-  const password = 'address1'
-  expect(await post('/login/sendCode', { mobile, event: 'register' })).toMatchObject({ code: 0 })
-  expect(await post('/login/subReg', { username: mobile, password, sms_code: lastCode(mobile), invite_code: '' })).toMatchObject({ code: 0 })
-  return { mobile, password }
-}
+const newMember = () => registerMember({ prefix: '137', password: 'address1' })
 
 const stored = (mobile: string) =>
   withDb((db) =>
@@ -35,9 +19,7 @@ const noToast = (page: Page) => page.locator('.o-fb-toast').waitFor({ state: 'de
 describe('addresses', () => {
   test('a member adds two addresses, makes the second the default, edits it and deletes it', async ({ page, screenshot }) => {
     const { mobile, password } = await newMember()
-    await logIn(page, mobile, password)
-    await topIs(page, 'TabBar/home')
-    await refuseLocation(page)
+    await logInHome(page, { mobile, password })
 
     await fromUserTab(page, '收货地址')
     const list = onScreen(page, 'pages/user/address-list')
@@ -110,9 +92,7 @@ describe('addresses', () => {
 
   test('a region the tree does not name is refused by the backend in words, and the form keeps what was typed', async ({ page }) => {
     const { mobile, password } = await newMember()
-    await logIn(page, mobile, password)
-    await topIs(page, 'TabBar/home')
-    await refuseLocation(page)
+    await logInHome(page, { mobile, password })
     // As an old record would hand it over: its region no longer in the tree.
     const record = { id: 0, name: '林小满', mobile: '13800000001', province: '广东省', city: '深圳市', area: '朝阳区', address: '1 号', address_all: '', is_default: 1 }
     await openRoute(page, `/pages/user/add-address?params=${encodeURIComponent(JSON.stringify(record))}`)

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Page } from 'playwright-core'
 import { describe } from 'vitest'
-import { logIn, onScreen, openRoute, post, refuseLocation, toast, topIs, topQuery } from '../src/app'
+import { logInHome, onScreen, openRoute, post, refuseLocation, toast, topIs, topQuery } from '../src/app'
 import { testAppDist } from '../src/paths'
 import { expect, test } from '../src/fixtures'
 
@@ -196,9 +196,7 @@ describe('catalog', () => {
   })
 
   test('a favourite appears in the favourites list and disappears from it', async ({ page }) => {
-    await logIn(page, '13800000002', 'orvanta456')
-    await topIs(page, 'TabBar/home')
-    await refuseLocation(page)
+    await logInHome(page, { mobile: '13800000002', password: 'orvanta456' })
 
     await openRoute(page, '/pages/goods/detail?id=8')
     const detail = onScreen(page, 'pages/goods/detail')

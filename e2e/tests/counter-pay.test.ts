@@ -1,50 +1,32 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import type { Page } from 'playwright-core'
+import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, inject } from 'vitest'
-import { fromUserTab, logIn, onScreen, openRoute, post, refuseLocation, toast, topIs, topQuery, withDb } from '../src/app'
-import { launchBrowser, type LaunchedBrowser } from '../src/browser'
-import { writeQrVideo } from '../src/fake-camera'
+import { fromUserTab, logInHome, onScreen, openRoute, post, toast, topIs, topQuery, withDb } from '../src/app'
+import { launchWithCamera, type FakeCamera } from '../src/fake-camera'
 import { expect, newGuardedContext, saveScreenshot, test } from '../src/fixtures'
-import { makeMerchant, postAs, registerMember } from '../src/merchants'
-import { orderNo, tabShown } from '../src/shopping'
+import { makeMerchant, postAs } from '../src/merchants'
+import { registerMember } from '../src/members'
+import { confirmOnCashier, MEMBER, orderNo, payOnCashier, typePayPassword, UNIT } from '../src/shopping'
 
 // The demo member who pays: balances in every currency and the payment password 123456.
-const PAYER = { mobile: '13800000001', password: 'orvanta123', payPassword: '123456' }
-const UNIT = 10_000
+const PAYER = MEMBER
 
 type Balances = Record<'balance' | 'pv01' | 'pv03' | 'xfq', number>
 const balancesOf = (mobile: string): Balances =>
   withDb((db) => db.prepare('SELECT balance, pv01, pv03, xfq FROM members WHERE mobile = ?').get(mobile)) as Balances
 
-async function logInAs(page: Page, who: { mobile: string; password: string }) {
-  await logIn(page, who.mobile, who.password)
-  await topIs(page, 'TabBar/home')
-  await refuseLocation(page)
-}
-
 describe('paying a merchant at its counter', () => {
-  let camera: LaunchedBrowser
-  let dir: string
-  let video: string
+  let camera: FakeCamera
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'orvanta-counter-'))
-    video = join(dir, 'camera.y4m')
-    writeQrVideo(video, 'placeholder')
-    camera = await launchBrowser({ extraArgs: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`] })
+    camera = await launchWithCamera()
   })
-  afterAll(async () => {
-    await camera?.close()
-    rmSync(dir, { recursive: true, force: true })
-  })
+  afterAll(() => camera?.close())
 
   test('a merchant sets a ratio and saves its poster; a member scans the code and pays with coupons, points and the gateway', async ({ page, screenshot }) => {
-    const merchant = await makeMerchant(await registerMember('136'), '青禾小馆')
+    const merchant = await makeMerchant(await registerMember(), '青禾小馆')
 
     // The merchant: a ratio of 12 %, the code screen, the poster.
-    await logInAs(page, merchant)
+    await logInHome(page, merchant)
     await openRoute(page, '/pages/shop/moneyCode')
     await topIs(page, 'shop/moneyCode')
     const code = onScreen(page, 'pages/shop/moneyCode')
@@ -86,12 +68,12 @@ describe('paying a merchant at its counter', () => {
     await toast(page, '已经保存到相册，可以分享了')
 
     // The payer scans the code with the user tab's scanner.
-    const { context, guard } = await newGuardedContext(camera.browser)
+    const { context, guard } = await newGuardedContext(camera.launched.browser)
     try {
       await context.grantPermissions(['camera'], { origin: inject('baseURL') })
       const phone = await context.newPage()
-      writeQrVideo(video, codeText)
-      await logInAs(phone, PAYER)
+      camera.show(codeText)
+      await logInHome(phone, PAYER)
       await phone.locator('.o-tabbar').getByText('我的', { exact: true }).click()
       await topIs(phone, 'TabBar/user')
       const tab = onScreen(phone, 'pages/TabBar/user')
@@ -124,21 +106,13 @@ describe('paying a merchant at its counter', () => {
       await expect.poll(() => cashier.locator('.cashier__foot .cashier__pay').textContent()).toBe(`支付10消费券+20积分+${due}元`)
       await saveScreenshot(phone, 'cashapp-collection')
 
-      const gatewayOpened = context.waitForEvent('page')
-      await cashier.locator('.cashier__foot .cashier__pay').click()
-      const pass = phone.locator('.i-pass')
-      await pass.locator('input').fill(PAYER.payPassword)
-      await pass.getByRole('button', { name: '确认' }).click()
-      const gateway = await gatewayOpened
-      await gateway.waitForLoadState()
+      const gateway = await payOnCashier(phone, async () => {
+        await cashier.locator('.cashier__foot .cashier__pay').click()
+        await typePayPassword(phone, PAYER.payPassword)
+      })
       await expect(gateway.locator('.amount').textContent()).resolves.toBe(`￥${due}`)
-      await tabShown(phone, false)
-      await gateway.getByRole('button', { name: '确认支付' }).click()
-      await gateway.getByText('支付成功，请返回应用查看订单').waitFor()
-      await gateway.close()
+      await confirmOnCashier(phone, gateway)
 
-      await phone.bringToFront()
-      await tabShown(phone, true)
       await toast(phone, '支付成功！')
       await topIs(phone, 'order/order-detail')
       const orderId = (await topQuery(phone)).order_id

@@ -1,37 +1,19 @@
-import QRCode from 'qrcode'
 import type { Page } from 'playwright-core'
 import { describe } from 'vitest'
-import { logIn, onScreen, pickRegion, post, refuseLocation, toast, topIs, topQuery, withDb } from '../src/app'
+import { logInHome, onScreen, pickRegion, toast, topIs, topQuery, withDb } from '../src/app'
 import { expect, test } from '../src/fixtures'
-
-let seq = 0
-/** A number nobody has registered: 136, the process id and a counter. */
-const freshMobile = () => `136${String(process.pid % 10000).padStart(4, '0')}${String(seq++).padStart(4, '0')}`
-
-function lastCode(mobile: string): string {
-  const row = withDb((db) => db.prepare('SELECT text FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile)) as { text: string } | undefined
-  const code = /(\d{6})/.exec(row?.text ?? '')?.[1]
-  if (!code) throw new Error(`no SMS code sent to ${mobile}`)
-  return code
-}
+import { registerMember } from '../src/members'
+import { chooseFiles, qrPicture } from '../src/pictures'
 
 /** A member of this test's own: today's review of a merchant is its first. */
-async function newMember(): Promise<{ mobile: string; password: string }> {
-  const mobile = freshMobile()
-  const password = 'review12'
-  expect(await post('/login/sendCode', { mobile, event: 'register' })).toMatchObject({ code: 0 })
-  expect(await post('/login/subReg', { username: mobile, password, sms_code: lastCode(mobile), invite_code: '' })).toMatchObject({ code: 0 })
-  return { mobile, password }
-}
+const newMember = () => registerMember({ password: 'review12' })
 
 const noToast = (page: Page) => page.locator('.o-fb-toast').waitFor({ state: 'detached' })
 
 describe('life circle', () => {
   test('the life tab finds a merchant by region and by word; its page takes a review with a photo, which then shows there', { timeout: 120_000 }, async ({ page, screenshot }) => {
     const { mobile, password } = await newMember()
-    await logIn(page, mobile, password)
-    await topIs(page, 'TabBar/home')
-    await refuseLocation(page)
+    await logInHome(page, { mobile, password })
 
     await page.locator('.o-tabbar').getByText('生活圈', { exact: true }).click()
     await topIs(page, 'TabBar/life')
@@ -83,10 +65,8 @@ describe('life circle', () => {
     await fourth.click({ position: { x: box.width / 4, y: box.height / 2 } })
     await expect.poll(() => evaluate.locator('.evaluate__score').textContent()).toBe('3.5分')
     await evaluate.getByPlaceholder('亲，快来点评一下商家吧！').fill('手冲很香，环境安静，适合办公。')
-    const photo = await QRCode.toBuffer('晨光咖啡的拿铁', { margin: 4, scale: 6, color: { dark: '#6b3e26', light: '#f6e7d3' } })
-    const chooser = page.waitForEvent('filechooser')
-    await evaluate.getByRole('button', { name: '添加图片' }).click()
-    await (await chooser).setFiles({ name: 'latte.png', mimeType: 'image/png', buffer: photo })
+    const photo = await qrPicture('latte.png', '晨光咖啡的拿铁', { margin: 4, scale: 6, color: { dark: '#6b3e26', light: '#f6e7d3' } })
+    await chooseFiles(page, () => evaluate.getByRole('button', { name: '添加图片' }).click(), photo)
     await expect.poll(() => evaluate.locator('.evaluate__thumb').count()).toBe(1)
     await expect.poll(() => evaluate.locator('.evaluate__state').count()).toBe(0)
     await screenshot('shop-evaluate')

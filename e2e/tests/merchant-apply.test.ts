@@ -1,23 +1,12 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe } from 'vitest'
-import { logIn, onScreen, operator, post, refuseLocation, toast, topIs, topQuery, withDb } from '../src/app'
+import { logInHome, onScreen, operator, toast, topIs, topQuery, withDb } from '../src/app'
 import { expect, test } from '../src/fixtures'
-
-let seq = 0
-const freshMobile = () => `136${String(process.pid % 10000).padStart(4, '0')}${String(seq++).padStart(4, '0')}`
-
-async function newMember(): Promise<{ mobile: string; password: string }> {
-  const mobile = freshMobile()
-  const password = 'shopapp1'
-  expect(await post('/login/sendCode', { mobile, event: 'register' })).toMatchObject({ code: 0 })
-  const row = withDb((db) => db.prepare('SELECT text FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile)) as { text: string }
-  const sms_code = /(\d{6})/.exec(row.text)![1]
-  expect(await post('/login/subReg', { username: mobile, password, sms_code, invite_code: '' })).toMatchObject({ code: 0 })
-  return { mobile, password }
-}
+import { registerMember } from '../src/members'
+import { chooseFiles, type PictureFile } from '../src/pictures'
 
 /** Small real pictures, drawn by the browser: a coloured square with a label, as PNG files. */
-async function pictures(page: Page, names: string[]): Promise<{ name: string; mimeType: string; buffer: Buffer }[]> {
+async function pictures(page: Page, names: string[]): Promise<PictureFile[]> {
   const encoded = await page.evaluate((list) => {
     return list.map((name, i) => {
       const canvas = document.createElement('canvas')
@@ -39,10 +28,8 @@ async function pictures(page: Page, names: string[]): Promise<{ name: string; mi
 /** Taps a photo slot and hands the file chooser one picture; waits until the slot shows the upload. */
 async function fillSlot(page: Page, form: Locator, label: string) {
   const [file] = await pictures(page, [label])
-  const chooser = page.waitForEvent('filechooser')
   const uploaded = page.waitForResponse((r) => r.url().endsWith('/index/upload'))
-  await form.getByRole('button', { name: `上传${label}`, exact: true }).click()
-  await (await chooser).setFiles(file!)
+  await chooseFiles(page, () => form.getByRole('button', { name: `上传${label}`, exact: true }).click(), file!)
   expect(await (await uploaded).json()).toMatchObject({ code: 0 })
   await expect.poll(() => form.getByRole('button', { name: `上传${label}`, exact: true }).locator('img').getAttribute('src')).toContain('/uploads/')
 }
@@ -50,11 +37,9 @@ async function fillSlot(page: Page, form: Locator, label: string) {
 /** Picks several pictures in a grid through its add tile; waits until every thumbnail has finished. */
 async function fillGrid(page: Page, form: Locator, label: string, names: string[]) {
   const files = await pictures(page, names)
-  const chooser = page.waitForEvent('filechooser')
   const grid = form.getByLabel(label, { exact: true })
   // The add tile's file input lies over it and takes the tap.
-  await grid.locator('input[type="file"]').click()
-  await (await chooser).setFiles(files)
+  await chooseFiles(page, () => grid.locator('input[type="file"]').click(), files)
   await expect.poll(() => grid.locator('.photo-grid__item--done').count(), { timeout: 15_000 }).toBe(names.length)
 }
 
@@ -107,10 +92,8 @@ async function backToTabs(page: Page) {
 
 describe('merchant application', () => {
   test('a member applies, is rejected on one item, fixes it, is approved, and manages the record and its devices', async ({ page, screenshot }) => {
-    const member = await newMember()
-    await logIn(page, member.mobile, member.password)
-    await topIs(page, 'TabBar/home')
-    await refuseLocation(page)
+    const member = await registerMember({ password: 'shopapp1' })
+    await logInHome(page, member)
     let tab = await toUserTab(page)
     expect(await merchantEntries(tab)).toEqual(['商家入驻', '扫一扫'])
 

@@ -1,14 +1,15 @@
 import { describe } from 'vitest'
-import { fromUserTab, logIn, onScreen, refuseLocation, toast, topIs, withDb } from '../src/app'
+import { fromUserTab, logInHome, onScreen, toast, topIs, withDb } from '../src/app'
 import { expect, newGuardedContext, saveScreenshot, test } from '../src/fixtures'
-import { makeMerchant, merchantGoods, registerMember } from '../src/merchants'
-import { buy, ensureAddress, logInAsMember, orderNo, orderRow, payOnCashier, propose, tabShown, typePayPassword } from '../src/shopping'
+import { makeMerchant, merchantGoods } from '../src/merchants'
+import { registerMember } from '../src/members'
+import { buy, ensureAddress, logInAsMember, orderNo, orderRow, confirmOnCashier, payOnCashier, propose, typePayPassword } from '../src/shopping'
 
 const GOODS = '明前龙井 100g 罐装'
 
 describe('a merchant and its orders', () => {
   test('a member buys the merchant\'s goods; the merchant sees it, ships it; the member receives it', async ({ page, browser }) => {
-    const member = await registerMember('135')
+    const member = await registerMember({ prefix: '135' })
     const merchant = await makeMerchant(member, '小满茶铺')
     merchantGoods(merchant, GOODS, '30.00')
 
@@ -22,11 +23,7 @@ describe('a merchant and its orders', () => {
       await pay.locator('.order-pay__foot .order-pay__pay').click()
       await typePayPassword(page)
     })
-    await tabShown(page, false)
-    await cashier.getByRole('button', { name: '确认支付' }).click()
-    await cashier.getByText('支付成功，请返回应用查看订单').waitFor()
-    await cashier.close()
-    await tabShown(page, true)
+    await confirmOnCashier(page, cashier)
     await topIs(page, 'order/order-detail')
     expect(orderRow(orderId).status).toBe(1)
     expect(withDb((db) => db.prepare('SELECT seller_id FROM orders WHERE id = ?').get(Number(orderId)))).toEqual({ seller_id: merchant.memberId })
@@ -34,9 +31,7 @@ describe('a merchant and its orders', () => {
     // The merchant, on a phone of its own: the console counts it and lists it among the platform's orders to ship.
     const { context, guard } = await newGuardedContext(browser)
     const shop = await context.newPage()
-    await logIn(shop, member.mobile, member.password)
-    await topIs(shop, 'TabBar/home')
-    await refuseLocation(shop)
+    await logInHome(shop, member)
     await fromUserTab(shop, '商家管理')
     await topIs(shop, 'shop/index')
     const console_ = onScreen(shop, 'pages/shop/index')

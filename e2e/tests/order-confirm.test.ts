@@ -1,26 +1,12 @@
 import { describe, inject } from 'vitest'
-import { logIn, onScreen, openRoute, post, refuseLocation, storeState, topIs, topQuery, withDb } from '../src/app'
+import { logInHome, onScreen, openRoute, post, storeState, topIs, topQuery, withDb } from '../src/app'
 import { expect, test } from '../src/fixtures'
-
-let seq = 0
-const freshMobile = () => `136${String(process.pid % 10000).padStart(4, '0')}${String(seq++).padStart(4, '0')}`
-
-async function newMember(): Promise<{ mobile: string; password: string }> {
-  const mobile = freshMobile()
-  const password = 'confirm1'
-  expect(await post('/login/sendCode', { mobile, event: 'register' })).toMatchObject({ code: 0 })
-  const row = withDb((db) => db.prepare('SELECT text FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile)) as { text: string }
-  const sms_code = /(\d{6})/.exec(row.text)![1]
-  expect(await post('/login/subReg', { username: mobile, password, sms_code, invite_code: '' })).toMatchObject({ code: 0 })
-  return { mobile, password }
-}
+import { registerMember } from '../src/members'
 
 describe('order confirmation', () => {
   test('a member buys goods from its detail: the confirmation prices it for the default address and creates the order', async ({ page, screenshot }) => {
-    const { mobile, password } = await newMember()
-    await logIn(page, mobile, password)
-    await topIs(page, 'TabBar/home')
-    await refuseLocation(page)
+    const { mobile, password } = await registerMember({ password: 'confirm1' })
+    await logInHome(page, { mobile, password })
     const { token } = await storeState(page)
     const res = await fetch(`${inject('baseURL')}/user/address_add`, {
       method: 'POST',

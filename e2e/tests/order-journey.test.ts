@@ -1,6 +1,6 @@
 import { describe } from 'vitest'
 import { onScreen, openRoute, operator, pickRegion, toast, topIs, withDb, fromUserTab } from '../src/app'
-import { MEMBER, UNIT, balances, buy, ensureAddress, goodsId, logInAsMember, orderNo, orderRow, payOnCashier, propose, tabShown, typePayPassword } from '../src/shopping'
+import { MEMBER, UNIT, balances, buy, confirmOnCashier, ensureAddress, goodsId, logInAsMember, orderNo, orderRow, payOnCashier, propose, typePayPassword } from '../src/shopping'
 import { expect, saveScreenshot, test } from '../src/fixtures'
 
 describe('the order journey', () => {
@@ -37,14 +37,9 @@ describe('the order journey', () => {
     })
     await expect(cashier.locator('.amount').textContent()).resolves.toBe('￥37.90')
     await saveScreenshot(cashier, 'journey-cashier-open')
-    await tabShown(page, false)
-    await cashier.getByRole('button', { name: '确认支付' }).click()
-    await cashier.getByText('支付成功，请返回应用查看订单').waitFor()
-    await cashier.close()
+    await confirmOnCashier(page, cashier)
 
     // Back in the app: the payment screen asks the backend and shows the order paid.
-    await page.bringToFront()
-    await tabShown(page, true)
     await topIs(page, 'order/order-detail')
     const detail = onScreen(page, 'pages/order/order-detail')
     await detail.getByText('支付时间').waitFor()
@@ -98,11 +93,7 @@ describe('the order journey', () => {
       await pay.locator('.order-pay__foot .order-pay__pay').click()
       await typePayPassword(page)
     })
-    await tabShown(page, false)
-    await cashier.getByRole('button', { name: '确认支付' }).click()
-    await cashier.getByText('支付成功，请返回应用查看订单').waitFor()
-    await cashier.close()
-    await tabShown(page, true)
+    await confirmOnCashier(page, cashier)
     await topIs(page, 'order/order-detail')
     const detail = onScreen(page, 'pages/order/order-detail')
     expect(balances()).toEqual({ ...before, pv03: before.pv03 - 20 * UNIT, xfq: before.xfq - 5 * UNIT, pv01: before.pv01 + 7 * UNIT })

@@ -1,19 +1,9 @@
 import { BarcodeFormat, BinaryBitmap, DecodeHintType, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library'
-import type { Locator, Page } from 'playwright-core'
+import type { Locator } from 'playwright-core'
 import { describe } from 'vitest'
-import { fromUserTab, logIn, onScreen, openRoute, post, refuseLocation, toast, topIs, topQuery, withDb } from '../src/app'
+import { fromUserTab, logInHome, onScreen, openRoute, toast, topIs, topQuery, withDb } from '../src/app'
 import { expect, newGuardedContext, test } from '../src/fixtures'
-
-let seq = 0
-/** A number nobody has registered: 136, the process id and a counter. */
-const freshMobile = () => `136${String(process.pid % 10000).padStart(4, '0')}${String(seq++).padStart(4, '0')}`
-
-function lastCode(mobile: string): string {
-  const row = withDb((db) => db.prepare('SELECT text FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile)) as { text: string } | undefined
-  const code = /(\d{6})/.exec(row?.text ?? '')?.[1]
-  if (!code) throw new Error(`no SMS code sent to ${mobile}`)
-  return code
-}
+import { freshMobile, lastCode, registerMember } from '../src/members'
 
 interface Member {
   id: number
@@ -29,10 +19,7 @@ const memberRow = (mobile: string) =>
 
 /** Registers a member straight through the backend, optionally under a referrer. */
 async function registered(invite_code = ''): Promise<Member> {
-  const mobile = freshMobile()
-  const password = 'team1234'
-  expect(await post('/login/sendCode', { mobile, event: 'register' })).toMatchObject({ code: 0 })
-  expect(await post('/login/subReg', { username: mobile, password, sms_code: lastCode(mobile), invite_code })).toMatchObject({ code: 0 })
+  const { mobile, password } = await registerMember({ password: 'team1234', invite_code })
   const row = memberRow(mobile)!
   return { id: row.id, uid: row.uid, mobile, password }
 }
@@ -43,12 +30,6 @@ const marketOf = (ancestor: number, member: number) =>
 
 /** Activation is the orders' business; here the member is simply made one. */
 const activate = (m: Member) => withDb((db) => db.prepare('UPDATE members SET in_effect = 1 WHERE id = ?').run(m.id))
-
-async function loggedIn(page: Page, m: Member) {
-  await logIn(page, m.mobile, m.password)
-  await topIs(page, 'TabBar/home')
-  await refuseLocation(page)
-}
 
 /** Reads the QR picture as Chromium drew it, pixel by pixel, with a reader of its own. */
 async function readQr(img: Locator): Promise<{ width: number; height: number; text: string }> {
@@ -78,7 +59,7 @@ const waitForImage = (img: Locator) => img.evaluate((el: HTMLImageElement) => el
 describe('team', () => {
   test('the user tab opens the invitation only for an activated member; the share list for every member', async ({ page }) => {
     const visitor = await registered()
-    await loggedIn(page, visitor)
+    await logInHome(page, visitor)
     await fromUserTab(page, '分享好友')
     await toast(page, '激活账号成为会员才能分享')
     await topIs(page, 'TabBar/user')
@@ -97,7 +78,7 @@ describe('team', () => {
   }) => {
     const leader = await registered()
     activate(leader)
-    await loggedIn(page, leader)
+    await logInHome(page, leader)
 
     // The invitation: code, link, the link's QR code drawn on the phone, and the poster.
     await fromUserTab(page, '分享好友')

@@ -1,35 +1,17 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import QRCode from 'qrcode'
 import { afterAll, beforeAll, describe, inject } from 'vitest'
-import { logIn, onScreen, post, refuseLocation, topIs, topQuery, toast, withDb } from '../src/app'
-import { launchBrowser, type LaunchedBrowser } from '../src/browser'
-import { writeQrVideo } from '../src/fake-camera'
+import { logInHome, onScreen, topIs, topQuery, toast, withDb } from '../src/app'
+import { launchWithCamera, type FakeCamera } from '../src/fake-camera'
 import { expect, newGuardedContext, test } from '../src/fixtures'
-
-let seq = 0
-const freshMobile = () => `137${String(process.pid % 10000).padStart(4, '0')}${String(seq++).padStart(4, '0')}`
-
-async function newMember(): Promise<{ mobile: string; password: string }> {
-  const mobile = freshMobile()
-  const password = 'usertab1'
-  expect(await post('/login/sendCode', { mobile, event: 'register' })).toMatchObject({ code: 0 })
-  const row = withDb((db) => db.prepare('SELECT text FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile)) as { text: string }
-  const sms_code = /(\d{6})/.exec(row.text)![1]
-  expect(await post('/login/subReg', { username: mobile, password, sms_code, invite_code: '' })).toMatchObject({ code: 0 })
-  return { mobile, password }
-}
+import { registerMember } from '../src/members'
+import { chooseFiles, qrPicture } from '../src/pictures'
 
 const demo = { mobile: '13800000001', password: 'orvanta123' }
 const notOurCode = '无法识别该二维码，请扫描本平台的收款码'
 
 /** Logs in and shows the user tab through the tab bar, as a member gets there. */
 async function toUserTab(page: Page, member: { mobile: string; password: string }) {
-  await logIn(page, member.mobile, member.password)
-  await topIs(page, 'TabBar/home')
-  await refuseLocation(page)
+  await logInHome(page, member)
   await page.locator('.o-tabbar').getByText('我的', { exact: true }).click()
   await topIs(page, 'TabBar/user')
   const tab = onScreen(page, 'pages/TabBar/user')
@@ -72,7 +54,7 @@ describe('user tab', () => {
   })
 
   test('daily sign-in: the first one succeeds, a second one the same day is refused', async ({ page }) => {
-    const tab = await toUserTab(page, await newMember())
+    const tab = await toUserTab(page, await registerMember({ prefix: '137', password: 'usertab1' }))
     await tab.getByText('每日签到', { exact: true }).click()
     await toast(page, '签到成功')
     // Past the guard against double taps: this is a second sign-in, not a repeated tap.
@@ -87,24 +69,16 @@ describe('user tab', () => {
 })
 
 describe('scanner', () => {
-  let camera: LaunchedBrowser
-  let dir: string
-  let video: string
+  let camera: FakeCamera
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'orvanta-camera-'))
-    video = join(dir, 'camera.y4m')
-    writeQrVideo(video, 'placeholder')
-    camera = await launchBrowser({ extraArgs: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`] })
+    camera = await launchWithCamera()
   })
-  afterAll(async () => {
-    await camera?.close()
-    rmSync(dir, { recursive: true, force: true })
-  })
+  afterAll(() => camera?.close())
 
   /** A page of the camera browser, allowed the camera; the test closes its context. */
   async function cameraPage() {
-    const { context, guard } = await newGuardedContext(camera.browser)
+    const { context, guard } = await newGuardedContext(camera.launched.browser)
     await context.grantPermissions(['camera'], { origin: inject('baseURL') })
     return { page: await context.newPage(), done: async () => (await context.close(), guard.check()) }
   }
@@ -113,7 +87,7 @@ describe('scanner', () => {
     const merchant = withDb((db) => db.prepare('SELECT id, uid FROM members WHERE mobile = ?').get('13800000002')) as { id: number; uid: string }
     const { page, done } = await cameraPage()
     try {
-      writeQrVideo(video, `${inject('baseURL')}/mall/pages/shop/collection?shop_id=${merchant.uid}&i=${merchant.id}`)
+      camera.show(`${inject('baseURL')}/mall/pages/shop/collection?shop_id=${merchant.uid}&i=${merchant.id}`)
       const tab = await toUserTab(page, demo)
       await tab.getByText('扫一扫', { exact: true }).click()
       const pop = page.locator('.user-tab__pop')
@@ -123,7 +97,7 @@ describe('scanner', () => {
       expect(await topQuery(page)).toEqual({ shop_id: merchant.uid, i: String(merchant.id) })
 
       // The camera reads its file anew each time it starts.
-      writeQrVideo(video, 'https://pay.example.net/pages/checkout?order=1')
+      camera.show('https://pay.example.net/pages/checkout?order=1')
       await page.goBack()
       await topIs(page, 'TabBar/user')
       await tab.getByText('扫一扫', { exact: true }).click()
@@ -143,10 +117,8 @@ describe('scanner', () => {
     await expect.poll(() => page.locator('.scan-view__hint').textContent()).toBe('无法打开相机，可点击“相册”识别图片中的二维码')
     await page.locator('.o-fb-toast').waitFor({ state: 'hidden' })
     await screenshot('user-tab-scanner-no-camera')
-    const picture = await QRCode.toBuffer(`${inject('baseURL')}/mall/pages/goods/detail?id=1`, { margin: 4, scale: 8 })
-    const chooser = page.waitForEvent('filechooser')
-    await page.locator('.scan-view').getByRole('button', { name: '相册' }).click()
-    await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: picture })
+    const picture = await qrPicture('code.png', `${inject('baseURL')}/mall/pages/goods/detail?id=1`, { margin: 4, scale: 8 })
+    await chooseFiles(page, () => page.locator('.scan-view').getByRole('button', { name: '相册' }).click(), picture)
     await topIs(page, 'goods/detail')
     expect(await topQuery(page)).toEqual({ id: '1' })
   })

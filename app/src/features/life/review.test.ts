@@ -1,29 +1,35 @@
 import { describe, expect, it } from 'vitest'
-import { addPicked, emptyGrid, uploadEnded } from './photo-grid'
+import { createPhotoGrid } from '~/features/photos/photo-grid'
 import { EMPTY_REVIEW, evaluateUrl, parseDetail, reviewParams, reviewScore, STILL_UPLOADING, thumbSide } from './review'
 
 describe('"发布"', () => {
   const done = (() => {
-    let g = addPicked(emptyGrid(), ['p1', 'p2']).grid
-    g = uploadEnded(g, g.photos[1]!.key, '/u/2')
-    g = uploadEnded(g, g.photos[0]!.key, null)
+    const g = createPhotoGrid()
+    const [first, second] = g.add(['p1', 'p2'])
+    g.finish(second!, '/u/2')
+    g.failed(first!)
     return g
   })()
+  const picked = (paths: string[]) => {
+    const g = createPhotoGrid()
+    g.add(paths)
+    return g
+  }
 
   it.each<[string, string]>([
     ['empty', ''],
     ['white space only', ' \n\t　'],
   ])('a %s text: "请填写评价内容"', (_, comment) => {
-    expect(reviewParams('100001', 5, comment, emptyGrid())).toEqual({ refusal: EMPTY_REVIEW })
+    expect(reviewParams('100001', 5, comment, createPhotoGrid())).toEqual({ refusal: EMPTY_REVIEW })
   })
 
   it('waits for pictures still uploading', () => {
-    expect(reviewParams('100001', 5, '好', addPicked(emptyGrid(), ['p1']).grid)).toEqual({ refusal: STILL_UPLOADING })
+    expect(reviewParams('100001', 5, '好', picked(['p1']))).toEqual({ refusal: STILL_UPLOADING })
   })
 
   it('sends the rating, the text as typed and the finished uploads joined by ","', () => {
     expect(reviewParams('100001', 3.5, ' 很好 ', done)).toEqual({ params: { shop_id: '100001', score: 3.5, content: ' 很好 ', images: '/u/2' } })
-    expect(reviewParams('100001', 4, '好', emptyGrid())).toEqual({ params: { shop_id: '100001', score: 4, content: '好', images: '' } })
+    expect(reviewParams('100001', 4, '好', createPhotoGrid())).toEqual({ params: { shop_id: '100001', score: 4, content: '好', images: '' } })
   })
 
   it.each<[number, number]>([

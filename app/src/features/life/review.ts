@@ -1,4 +1,4 @@
-import { finishedUrls, type PhotoGrid } from './photo-grid'
+import type { PhotoGrid } from '~/features/photos/photo-grid'
 
 export const EMPTY_REVIEW = '请填写评价内容'
 export const STILL_UPLOADING = '图片上传中，请稍候'
@@ -20,8 +20,8 @@ export function reviewParams(
   grid: PhotoGrid,
 ): { params: { shop_id: string; score: number; content: string; images: string } } | { refusal: string } {
   if (comment.trim() === '') return { refusal: EMPTY_REVIEW }
-  if (grid.photos.some((p) => p.state === 'uploading')) return { refusal: STILL_UPLOADING }
-  return { params: { shop_id: shopId, score: reviewScore(rating), content: comment, images: finishedUrls(grid).join(',') } }
+  if (grid.thumbs.some((t) => t.state === 'uploading')) return { refusal: STILL_UPLOADING }
+  return { params: { shop_id: shopId, score: reviewScore(rating), content: comment, images: grid.urls().join(',') } }
 }
 
 /** The merchant record the review screen is opened with, read back from its route. */

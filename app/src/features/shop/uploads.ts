@@ -5,7 +5,7 @@ import { api } from '~/core/api'
 import { failureText } from '~/core/page'
 import { compressImage } from '~/core/utils/compress'
 import { platform } from '~/platform'
-import { createPhotoGrid, gridMax, type Thumb } from './photo-grid'
+import { createPhotoGrid, gridMax, uploadedUrl, type Thumb } from '~/features/photos/photo-grid'
 
 /** Every photo of the merchant screens stays at or under this many bytes. */
 export const uploadLimit = 819200
@@ -17,9 +17,8 @@ export async function uploadPicture(source: string): Promise<string> {
 
 /** Uploads a compressed picture; a reply without an address is a failure like any other. */
 async function storePicture(path: string): Promise<string> {
-  const reply = await api.upload(path)
-  const url = reply.url || reply.data?.url
-  if (typeof url !== 'string' || url === '') throw { message: '' }
+  const url = uploadedUrl(await api.upload(path))
+  if (url === null) throw { message: '' }
   return url
 }
 

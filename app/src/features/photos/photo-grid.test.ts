@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createPhotoGrid } from './photo-grid'
+import { createPhotoGrid, uploadedUrl } from './photo-grid'
 
 type Step = ['add', string[]] | ['finish', number, string] | ['fail', number] | ['remove', number]
 
@@ -38,11 +38,25 @@ describe('a photo grid', () => {
     expect(grid.urls()).toEqual(urls)
   })
 
+  // Three picked; the uploads end in the order given, with an address or a failure (null); then one is deleted.
+  it.each<[string, [number, string | null][], number, string[]]>([
+    ['uploads finishing in reverse order: deleting the first drops its own address', [[3, '/u/3'], [2, '/u/2'], [1, '/u/1']], 0, ['/u/2', '/u/3']],
+    ['deleting the last, finished first', [[3, '/u/3'], [1, '/u/1'], [2, '/u/2']], 2, ['/u/1', '/u/2']],
+    ["a failed upload before it: deleting the third keeps the second's", [[1, null], [2, '/u/2'], [3, '/u/3']], 2, ['/u/2']],
+    ['deleting the failed one keeps both others', [[1, null], [3, '/u/3'], [2, '/u/2']], 0, ['/u/2', '/u/3']],
+    ['one still uploading is not sent', [[2, '/u/2']], 2, ['/u/2']],
+  ])('%s', (_, ends, removed, expected) => {
+    const grid = run([['add', ['p1', 'p2', 'p3']], ...ends.map(([key, url]): Step => (url === null ? ['fail', key] : ['finish', key, url])), ['remove', removed]])
+    expect(grid.urls()).toEqual(expected)
+  })
+
   it('takes no seventh picture, across picks too', () => {
     const grid = createPhotoGrid()
     expect(grid.add(['1', '2', '3', '4'])).toHaveLength(4)
+    expect(grid.room()).toBe(2)
     expect(grid.add(['5', '6', '7'])).toEqual([5, 6])
     expect(grid.thumbs.map((t) => t.preview)).toEqual(['1', '2', '3', '4', '5', '6'])
+    expect(new Set(grid.thumbs.map((t) => t.key)).size).toBe(6)
     expect(grid.add(['8'])).toEqual([])
     expect(grid.room()).toBe(0)
   })
@@ -59,5 +73,16 @@ describe('a photo grid', () => {
   it('marks the state of each thumbnail', () => {
     const grid = run([['add', ['a', 'b', 'c']], ['fail', 2], ['finish', 3, '/C']])
     expect(grid.thumbs.map((t) => t.state)).toEqual(['uploading', 'failed', 'done'])
+  })
+
+  it.each<[unknown, string | null]>([
+    [{ code: 0, url: '/uploads/x.png' }, '/uploads/x.png'],
+    [{ code: 0, data: { url: '/uploads/y.png' } }, '/uploads/y.png'],
+    [{ code: 0, url: '' }, null],
+    [{ code: 0 }, null],
+    ['<html>', null],
+    [null, null],
+  ])('upload reply %j → %j', (reply, url) => {
+    expect(uploadedUrl(reply)).toBe(url)
   })
 })

@@ -1,5 +1,6 @@
-// A grid of photos being uploaded. Each thumbnail carries its own address, so uploads may finish
-// in any order, a failed one simply has none, and deleting a thumbnail takes its own address with it.
+// A grid of photos being uploaded (the merchant application and record, the review of a merchant).
+// Each thumbnail carries its own address, so uploads may finish in any order, a failed one simply
+// has none, and deleting a thumbnail takes its own address with it.
 
 export const gridMax = 6
 
@@ -64,4 +65,13 @@ export function createPhotoGrid(thumbs: Thumb[] = [], max = gridMax): PhotoGrid 
     urls: () => thumbs.filter((t) => t.state === 'done').map((t) => t.url),
     room: () => Math.max(0, max - thumbs.length),
   }
+}
+
+/** A stored path from an upload reply, or null when it has none. */
+export function uploadedUrl(reply: unknown): string | null {
+  if (typeof reply !== 'object' || reply === null) return null
+  const { url, data } = reply as { url?: unknown; data?: { url?: unknown } | null }
+  if (typeof url === 'string' && url) return url
+  const inData = data && typeof data === 'object' ? data.url : undefined
+  return typeof inData === 'string' && inData ? inData : null
 }
