@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue'
 import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { defineConfig } from 'vitest/config'
+import { earlyBannerId } from './src/platform/early-banner'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -107,7 +108,16 @@ export function entryPreload(): Plugin {
           `var r=fetch(u,{credentials:"include"});window.__orvantaEarly={url:u,reply:r};` +
           `r.then(function(x){return x.clone().json()}).then(function(d){var f=d&&d.code===0&&d.data&&d.data.banner_list&&d.data.banner_list[0],s=f&&f.url;` +
           `if(typeof s!=="string"||!s)return;if(!/^(https?:|data:|blob:|\\/\\/)/i.test(s))s=h+(s.charAt(0)==="/"?"":"/")+s;` +
-          `var l=document.createElement("link");l.rel="preload";l.as="image";l.href=s;l.setAttribute("fetchpriority","high");document.head.appendChild(l)})["catch"](function(){});` +
+          `var l=document.createElement("link");l.rel="preload";l.as="image";l.href=s;l.setAttribute("fetchpriority","high");document.head.appendChild(l);` +
+          // Drawn at once over the place of the home tab's carousel (its box: below the 48 px bar and
+          // the 40 px category row, 6 px margin, 12 px each side); the app removes it once its own
+          // carousel is on the screen, and once it has let it go none is drawn any more. Taps pass
+          // through it to the carousel below.
+          `if(window.__orvantaEarlyDropped||!document.body||document.getElementById(${JSON.stringify(earlyBannerId)}))return;` +
+          `var a=document.createElement("div");a.id=${JSON.stringify(earlyBannerId)};a.setAttribute("aria-hidden","true");` +
+          `a.style.cssText="position:absolute;z-index:1;pointer-events:none;top:calc(94px + env(safe-area-inset-top,0px));left:12px;right:12px;aspect-ratio:351/150;overflow:hidden;border-radius:12px";` +
+          `var i=document.createElement("img");i.alt="";i.setAttribute("fetchpriority","high");i.style.cssText="display:block;width:100%;height:100%;object-fit:cover";i.src=s;` +
+          `a.appendChild(i);document.body.appendChild(a)})["catch"](function(){});` +
           `${JSON.stringify(files)}.forEach(function(f){var l=document.createElement("link");` +
           `if(/\\.css$/.test(f)){l.rel="preload";l.as="style"}else{l.rel="modulepreload"}` +
           `l.crossOrigin="";l.href=${JSON.stringify(base)}+f;document.head.appendChild(l)})})()`

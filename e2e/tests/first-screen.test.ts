@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { describe } from 'vitest'
 import { expect, test } from '../src/fixtures'
+import type { PageGuard } from '../src/guard'
 import { screenshotsDir } from '../src/paths'
 
 /** Pictures of the home tab before and after its data, for a person to look at. */
@@ -99,5 +100,70 @@ describe('the child-category strip', () => {
     await page.waitForTimeout(400)
     await page.waitForLoadState('networkidle')
     expect(loaded()).toHaveLength(20)
+  })
+})
+
+describe('the first banner before the app', () => {
+  const early = '#orvanta-early-banner'
+  /** Holds the app's scripts until released: what shows meanwhile is index.html's own work. */
+  async function holdScripts(page: Page) {
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/mall/assets/*.js', async (route) => {
+      await held
+      await route.continue()
+    })
+    return release
+  }
+  const rect = (page: Page, selector: string) =>
+    page.locator(selector).first().evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      return { top: Math.round(r.top + window.scrollY), left: Math.round(r.left), width: Math.round(r.width), height: Math.round(r.height) }
+    })
+
+  test('the home path shows it while the app loads, and the carousel takes its place without a shift', async ({ page }) => {
+    await page.context().addInitScript(() => localStorage.setItem('location', JSON.stringify('reject')))
+    const release = await holdScripts(page)
+    // Not until "load": that waits for the held scripts.
+    await page.goto('/mall/', { waitUntil: 'commit' })
+    await page.waitForFunction((s) => {
+      const img = document.querySelector<HTMLImageElement>(`${s} img`)
+      return !!img && img.complete && img.naturalWidth > 0
+    }, early, { timeout: 5000 })
+    // Drawn before any of the app has run.
+    expect(await page.locator('#app').evaluate((el) => el.childElementCount)).toBe(0)
+    const stand = await rect(page, early)
+    expect(stand.width).toBeGreaterThan(0)
+
+    release()
+    await page.locator('.home__banner img').first().waitFor()
+    await page.locator(early).waitFor({ state: 'detached' })
+    expect(await rect(page, '.home__banner')).toEqual(stand)
+    expect(await shiftSum(page)).toBe(0)
+  })
+
+  const none: [string, string, (page: Page, guard: PageGuard) => Promise<unknown>][] = [
+    ['a deep link', '/mall/pages/goods/detail?id=10', async () => {}],
+    ['an empty banner list', '/mall/', (page) => page.route('**/index/data', (r) => r.fulfill({ json: { code: 0, msg: '', data: { banner_list: [] } } }))],
+    ['a refused reply', '/mall/', (page) => page.route('**/index/data', (r) => r.fulfill({ json: { code: 1, msg: '暂时无法加载', data: null } }))],
+    [
+      'a failed request',
+      '/mall/',
+      (page, guard) => {
+        guard.allowConsoleError(/Failed to load resource: net::ERR_FAILED/)
+        return page.route('**/index/data', (r) => r.abort())
+      },
+    ],
+  ]
+  test.for(none)('%s draws nothing before the app', async ([, path, setup], { page, guard }) => {
+    await setup(page, guard)
+    const release = await holdScripts(page)
+    await page.goto(path, { waitUntil: 'commit' })
+    // Time enough for index.html's own request and a picture on loopback.
+    await page.waitForTimeout(800)
+    expect(await page.locator(early).count()).toBe(0)
+    release()
+    await page.locator('#app > *').first().waitFor()
+    expect(await page.locator(early).count()).toBe(0)
   })
 })
