@@ -142,23 +142,97 @@ describe('the first banner before the app', () => {
     expect(await shiftSum(page)).toBe(0)
   })
 
+  test('the page of the home path brings it: its picture loads while "/index/data" is still on its way', async ({ page }) => {
+    await page.context().addInitScript(() => localStorage.setItem('location', JSON.stringify('reject')))
+    let releaseData!: () => void
+    const heldData = new Promise<void>((resolve) => (releaseData = resolve))
+    await page.route('**/index/data', async (route) => {
+      await heldData
+      await route.continue()
+    })
+    const release = await holdScripts(page)
+    const response = await page.goto('/mall/', { waitUntil: 'commit' })
+    const html = (await response?.text()) ?? ''
+    expect(html).toMatch(/<link rel="preload" as="image" fetchpriority="high" href="\/uploads\/[^"]+"/)
+    await page.waitForFunction((s) => {
+      const img = document.querySelector<HTMLImageElement>(`${s} img`)
+      return !!img && img.complete && img.naturalWidth > 0
+    }, early, { timeout: 5000 })
+    expect(await page.locator(early).count()).toBe(1)
+    releaseData()
+    release()
+    await page.locator('.home__banner img').first().waitFor()
+    await page.locator(early).waitFor({ state: 'detached' })
+  })
+
+  /**
+   * The page as the offline worker keeps it (the built file, no banner written in): index.html's
+   * own script fetches the data and draws the banner.
+   */
+  async function asBuilt(page: Page) {
+    await page.route(
+      (url) => url.pathname === '/mall/',
+      async (route) => route.fulfill({ response: await route.fetch({ url: new URL('/mall/index.html', route.request().url()).href }) }),
+    )
+  }
+
+  test('the page as the worker keeps it draws the banner from its own request, once', async ({ page }) => {
+    await page.context().addInitScript(() => localStorage.setItem('location', JSON.stringify('reject')))
+    await asBuilt(page)
+    const release = await holdScripts(page)
+    const response = await page.goto('/mall/', { waitUntil: 'commit' })
+    expect(await response?.text()).not.toContain(`<div id="orvanta-early-banner"`)
+    await page.waitForFunction((s) => {
+      const img = document.querySelector<HTMLImageElement>(`${s} img`)
+      return !!img && img.complete && img.naturalWidth > 0
+    }, early, { timeout: 5000 })
+    expect(await page.locator(early).count()).toBe(1)
+    const stand = await rect(page, early)
+    release()
+    await page.locator('.home__banner img').first().waitFor()
+    await page.locator(early).waitFor({ state: 'detached' })
+    expect(await rect(page, '.home__banner')).toEqual(stand)
+  })
+
+  const failedData = (page: Page, guard: PageGuard) => {
+    guard.allowConsoleError(/Failed to load resource: net::ERR_FAILED/)
+    return page.route('**/index/data', (r) => r.abort())
+  }
+  const refusedData = (page: Page) => page.route('**/index/data', (r) => r.fulfill({ json: { code: 1, msg: '暂时无法加载', data: null } }))
+
+  test.for([
+    ['a refused reply', refusedData],
+    ['a failed request', failedData],
+  ] as const)('with %s the banner the page brought goes once the app runs', async ([, setup], { page, guard }) => {
+    await page.context().addInitScript(() => localStorage.setItem('location', JSON.stringify('reject')))
+    await setup(page, guard)
+    const response = await page.goto('/mall/')
+    expect(await response?.text()).toContain(`<div id="orvanta-early-banner"`)
+    await page.locator('#app > *').first().waitFor()
+    await page.locator(early).waitFor({ state: 'detached' })
+    expect(await page.locator('.home__banner img').count()).toBe(0)
+  })
+
   const none: [string, string, (page: Page, guard: PageGuard) => Promise<unknown>][] = [
     ['a deep link', '/mall/pages/goods/detail?id=10', async () => {}],
-    ['an empty banner list', '/mall/', (page) => page.route('**/index/data', (r) => r.fulfill({ json: { code: 0, msg: '', data: { banner_list: [] } } }))],
-    ['a refused reply', '/mall/', (page) => page.route('**/index/data', (r) => r.fulfill({ json: { code: 1, msg: '暂时无法加载', data: null } }))],
-    [
-      'a failed request',
-      '/mall/',
-      (page, guard) => {
-        guard.allowConsoleError(/Failed to load resource: net::ERR_FAILED/)
-        return page.route('**/index/data', (r) => r.abort())
-      },
-    ],
+    ['an empty banner list', '/mall/', async (page) => {
+      await asBuilt(page)
+      await page.route('**/index/data', (r) => r.fulfill({ json: { code: 0, msg: '', data: { banner_list: [] } } }))
+    }],
+    ['a refused reply', '/mall/', async (page) => {
+      await asBuilt(page)
+      await refusedData(page)
+    }],
+    ['a failed request', '/mall/', async (page, guard) => {
+      await asBuilt(page)
+      await failedData(page, guard)
+    }],
   ]
   test.for(none)('%s draws nothing before the app', async ([, path, setup], { page, guard }) => {
     await setup(page, guard)
     const release = await holdScripts(page)
-    await page.goto(path, { waitUntil: 'commit' })
+    const response = await page.goto(path, { waitUntil: 'commit' })
+    expect(await response?.text()).not.toContain('id="orvanta-early-banner-preload"')
     // Time enough for index.html's own request and a picture on loopback.
     await page.waitForTimeout(800)
     expect(await page.locator(early).count()).toBe(0)
