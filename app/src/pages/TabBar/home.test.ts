@@ -106,10 +106,12 @@ describe('home tab: loading', () => {
     }
     const carousels = () => s.screen().findAll('.van-swipe').map((el) => (el.classes('home__banner') ? 'banner' : (el.find('.home__zone-img').attributes('src') ?? '').replace(/.*\/(g\d+)\.svg$/, '$1')))
     const kept = () => s.screen().findAll('.home__zone-slot').length + s.screen().findAll('.home__zone-body--waiting').length
-    // The data is in, yet the first task draws only the grey boxes.
+    // The data is in, yet the first task draws only the top of the screen with its grey boxes.
     expect(carousels()).toEqual([])
     expect(s.screen().find('.home__banner.home__skeleton').exists()).toBe(true)
+    expect(['.home__children', '.home__zones', '.home__goods'].filter((part) => s.screen().find(part).exists())).toEqual([])
     await frame()
+    expect(['.home__children', '.home__zones', '.home__goods'].filter((part) => s.screen().find(part).exists())).toEqual(['.home__children', '.home__zones', '.home__goods'])
     expect(carousels()).toEqual(['banner'])
     expect(s.screen().find('.home__tab--on').text()).toBe('精选')
     expect(s.screen().find('.home__notice').text()).toBe('年货节开场')
