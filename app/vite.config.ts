@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue'
 import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { defineConfig } from 'vitest/config'
+import { earlyBannerId } from './src/platform/early-banner'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -98,24 +99,44 @@ export function entryPreload(): Plugin {
           files.push(name, ...(c.viteMetadata?.importedCss ?? []))
         }
         const paths = [base, `${base}index.html`, `${base}${entryScreen}`]
+        // The first banner's box: over the place of the home tab's carousel (below the 48 px bar and
+        // the 40 px category row, 6 px margin, 12 px each side); taps pass through it to the carousel.
+        const box =
+          'position:absolute;z-index:1;pointer-events:none;top:calc(94px + env(safe-area-inset-top,0px));left:12px;right:12px;aspect-ratio:351/150;overflow:hidden;border-radius:12px'
+        const img = 'display:block;width:100%;height:100%;object-fit:cover'
+        const id = JSON.stringify(earlyBannerId)
         // The screen's data too: the app's first GET of this address takes the reply on its way.
-        // Its first banner (the largest picture of the screen) is fetched as soon as the reply
-        // is in, at the address the app's getImageSrc gives it, before the app has even run.
+        // The server writes the first banner into the page of these paths; when the page comes
+        // from the offline worker's copy it has none, and the banner is fetched as soon as the
+        // reply is in, at the address the app's getImageSrc gives it, before the app has even run.
         const script =
           `(function(){var p=location.pathname;if(${JSON.stringify(paths)}.indexOf(p)<0)return;` +
           `var b=${JSON.stringify(backend)}||location.origin,h=${JSON.stringify(imageHost)}||b,u=b+"/index/data";` +
           `var r=fetch(u,{credentials:"include"});window.__orvantaEarly={url:u,reply:r};` +
           `r.then(function(x){return x.clone().json()}).then(function(d){var f=d&&d.code===0&&d.data&&d.data.banner_list&&d.data.banner_list[0],s=f&&f.url;` +
-          `if(typeof s!=="string"||!s)return;if(!/^(https?:|data:|blob:|\\/\\/)/i.test(s))s=h+(s.charAt(0)==="/"?"":"/")+s;` +
-          `var l=document.createElement("link");l.rel="preload";l.as="image";l.href=s;l.setAttribute("fetchpriority","high");document.head.appendChild(l)})["catch"](function(){});` +
+          `if(typeof s!=="string"||!s||document.getElementById(${id})||document.getElementById(${JSON.stringify(`${earlyBannerId}-preload`)}))return;` +
+          `if(!/^(https?:|data:|blob:|\\/\\/)/i.test(s))s=h+(s.charAt(0)==="/"?"":"/")+s;` +
+          `var l=document.createElement("link");l.rel="preload";l.as="image";l.href=s;l.setAttribute("fetchpriority","high");document.head.appendChild(l);` +
+          // Drawn at once; the app removes it once its own carousel is on the screen, and once it
+          // has let it go none is drawn any more.
+          `if(window.__orvantaEarlyDropped||!document.body)return;` +
+          `var a=document.createElement("div");a.id=${id};a.setAttribute("aria-hidden","true");` +
+          `a.style.cssText=${JSON.stringify(box)};` +
+          `var i=document.createElement("img");i.alt="";i.setAttribute("fetchpriority","high");i.style.cssText=${JSON.stringify(img)};i.src=s;` +
+          `a.appendChild(i);document.body.appendChild(a)})["catch"](function(){});` +
           `${JSON.stringify(files)}.forEach(function(f){var l=document.createElement("link");` +
           `if(/\\.css$/.test(f)){l.rel="preload";l.as="style"}else{l.rel="modulepreload"}` +
           `l.crossOrigin="";l.href=${JSON.stringify(base)}+f;document.head.appendChild(l)})})()`
+        // For the server (server/src/files/early-banner.ts): where the banner's preload goes, the
+        // paths to write it for, the host of stored pictures (empty: the page's own) and its box.
+        const marker = JSON.stringify({ paths, host: imageHost || backend, id: earlyBannerId, box, img })
+        if (marker.includes('--')) throw new Error('the early banner marker would end its comment early')
         // First in the head: an inline script after a stylesheet would wait for it to load.
         const at = html.indexOf('<meta charset="UTF-8" />')
         if (at < 0) throw new Error('index.html has no <meta charset="UTF-8" /> to put the preload script after')
         const end = at + '<meta charset="UTF-8" />'.length
-        return `${html.slice(0, end)}\n    <script>${script}</script>${html.slice(end)}`
+        if (!html.includes('<div id="app"></div>')) throw new Error('index.html has no <div id="app"></div> to draw the early banner after')
+        return `${html.slice(0, end)}\n    <script>${script}</script><!--orvanta-early-banner ${marker}-->${html.slice(end)}`
       },
     },
   }

@@ -41,11 +41,16 @@ if ((launch.path || entryRoute) === entryRoute) prefetchHomeData()
 const app = createApp(App, { navigator, feedback })
 app.use(pinia)
 registerGlobalWidgets(app)
-app.mount('#app')
 
-shell.onLaunch({ path: launch.path || entryRoute, query: launch.query })
-shell.onShow({})
-void navigator.start()
+// The app is drawn in a task after the one that evaluated its scripts, and the first screen is
+// opened in a third: on a slow phone they hold the main thread too long together. The home data and
+// chunks are on their way already.
+platform.clock.setTimeout(() => {
+  app.mount('#app')
+  shell.onLaunch({ path: launch.path || entryRoute, query: launch.query })
+  shell.onShow({})
+  platform.clock.setTimeout(() => void navigator.start(), 0)
+}, 0)
 platform.device.onAppShow(() => {
   navigator.appShow()
   shell.onShow({})

@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { describe } from 'vitest'
 import { expect, test } from '../src/fixtures'
+import type { PageGuard } from '../src/guard'
 import { screenshotsDir } from '../src/paths'
 
 /** Pictures of the home tab before and after its data, for a person to look at. */
@@ -99,5 +100,144 @@ describe('the child-category strip', () => {
     await page.waitForTimeout(400)
     await page.waitForLoadState('networkidle')
     expect(loaded()).toHaveLength(20)
+  })
+})
+
+describe('the first banner before the app', () => {
+  const early = '#orvanta-early-banner'
+  /** Holds the app's scripts until released: what shows meanwhile is index.html's own work. */
+  async function holdScripts(page: Page) {
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/mall/assets/*.js', async (route) => {
+      await held
+      await route.continue()
+    })
+    return release
+  }
+  const rect = (page: Page, selector: string) =>
+    page.locator(selector).first().evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      return { top: Math.round(r.top + window.scrollY), left: Math.round(r.left), width: Math.round(r.width), height: Math.round(r.height) }
+    })
+
+  test('the home path shows it while the app loads, and the carousel takes its place without a shift', async ({ page }) => {
+    await page.context().addInitScript(() => localStorage.setItem('location', JSON.stringify('reject')))
+    const release = await holdScripts(page)
+    // Not until "load": that waits for the held scripts.
+    await page.goto('/mall/', { waitUntil: 'commit' })
+    await page.waitForFunction((s) => {
+      const img = document.querySelector<HTMLImageElement>(`${s} img`)
+      return !!img && img.complete && img.naturalWidth > 0
+    }, early, { timeout: 5000 })
+    // Drawn before any of the app has run.
+    expect(await page.locator('#app').evaluate((el) => el.childElementCount)).toBe(0)
+    const stand = await rect(page, early)
+    expect(stand.width).toBeGreaterThan(0)
+
+    release()
+    await page.locator('.home__banner img').first().waitFor()
+    await page.locator(early).waitFor({ state: 'detached' })
+    expect(await rect(page, '.home__banner')).toEqual(stand)
+    expect(await shiftSum(page)).toBe(0)
+  })
+
+  test('the page of the home path brings it: its picture loads while "/index/data" is still on its way', async ({ page }) => {
+    await page.context().addInitScript(() => localStorage.setItem('location', JSON.stringify('reject')))
+    let releaseData!: () => void
+    const heldData = new Promise<void>((resolve) => (releaseData = resolve))
+    await page.route('**/index/data', async (route) => {
+      await heldData
+      await route.continue()
+    })
+    const release = await holdScripts(page)
+    const response = await page.goto('/mall/', { waitUntil: 'commit' })
+    const html = (await response?.text()) ?? ''
+    expect(html).toMatch(/<link rel="preload" as="image" fetchpriority="high" href="\/uploads\/[^"]+"/)
+    await page.waitForFunction((s) => {
+      const img = document.querySelector<HTMLImageElement>(`${s} img`)
+      return !!img && img.complete && img.naturalWidth > 0
+    }, early, { timeout: 5000 })
+    expect(await page.locator(early).count()).toBe(1)
+    releaseData()
+    release()
+    await page.locator('.home__banner img').first().waitFor()
+    await page.locator(early).waitFor({ state: 'detached' })
+  })
+
+  /**
+   * The page as the offline worker keeps it (the built file, no banner written in): index.html's
+   * own script fetches the data and draws the banner.
+   */
+  async function asBuilt(page: Page) {
+    await page.route(
+      (url) => url.pathname === '/mall/',
+      async (route) => route.fulfill({ response: await route.fetch({ url: new URL('/mall/index.html', route.request().url()).href }) }),
+    )
+  }
+
+  test('the page as the worker keeps it draws the banner from its own request, once', async ({ page }) => {
+    await page.context().addInitScript(() => localStorage.setItem('location', JSON.stringify('reject')))
+    await asBuilt(page)
+    const release = await holdScripts(page)
+    const response = await page.goto('/mall/', { waitUntil: 'commit' })
+    expect(await response?.text()).not.toContain(`<div id="orvanta-early-banner"`)
+    await page.waitForFunction((s) => {
+      const img = document.querySelector<HTMLImageElement>(`${s} img`)
+      return !!img && img.complete && img.naturalWidth > 0
+    }, early, { timeout: 5000 })
+    expect(await page.locator(early).count()).toBe(1)
+    const stand = await rect(page, early)
+    release()
+    await page.locator('.home__banner img').first().waitFor()
+    await page.locator(early).waitFor({ state: 'detached' })
+    expect(await rect(page, '.home__banner')).toEqual(stand)
+  })
+
+  const failedData = (page: Page, guard: PageGuard) => {
+    guard.allowConsoleError(/Failed to load resource: net::ERR_FAILED/)
+    return page.route('**/index/data', (r) => r.abort())
+  }
+  const refusedData = (page: Page) => page.route('**/index/data', (r) => r.fulfill({ json: { code: 1, msg: '暂时无法加载', data: null } }))
+
+  test.for([
+    ['a refused reply', refusedData],
+    ['a failed request', failedData],
+  ] as const)('with %s the banner the page brought goes once the app runs', async ([, setup], { page, guard }) => {
+    await page.context().addInitScript(() => localStorage.setItem('location', JSON.stringify('reject')))
+    await setup(page, guard)
+    const response = await page.goto('/mall/')
+    expect(await response?.text()).toContain(`<div id="orvanta-early-banner"`)
+    await page.locator('#app > *').first().waitFor()
+    await page.locator(early).waitFor({ state: 'detached' })
+    expect(await page.locator('.home__banner img').count()).toBe(0)
+  })
+
+  const none: [string, string, (page: Page, guard: PageGuard) => Promise<unknown>][] = [
+    ['a deep link', '/mall/pages/goods/detail?id=10', async () => {}],
+    ['an empty banner list', '/mall/', async (page) => {
+      await asBuilt(page)
+      await page.route('**/index/data', (r) => r.fulfill({ json: { code: 0, msg: '', data: { banner_list: [] } } }))
+    }],
+    ['a refused reply', '/mall/', async (page) => {
+      await asBuilt(page)
+      await refusedData(page)
+    }],
+    ['a failed request', '/mall/', async (page, guard) => {
+      await asBuilt(page)
+      await failedData(page, guard)
+    }],
+  ]
+  test.for(none)('%s draws nothing before the app', async ([, path, setup], { page, guard }) => {
+    await setup(page, guard)
+    const release = await holdScripts(page)
+    const response = await page.goto(path, { waitUntil: 'commit' })
+    expect(await response?.text()).not.toContain('id="orvanta-early-banner-preload"')
+    // Time enough for index.html's own request and a picture on loopback.
+    await page.waitForTimeout(800)
+    expect(await page.locator(early).count()).toBe(0)
+    release()
+    await page.locator('#app > *').first().waitFor()
+    expect(await page.locator(early).count()).toBe(0)
   })
 })

@@ -31,7 +31,10 @@ test('a later visit is drawn by the worker offline, and backend replies never co
   const { context, guard } = await newGuardedContext(browser, baseURL, phoneUserAgent(browser), 'allow')
   try {
     const page = await context.newPage()
-    await page.goto('/mall/')
+    const first = await page.goto('/mall/')
+    // From the network, the home page carries its first banner; the worker's copy never does
+    // (it would show a stale one, and on every path).
+    expect(await first?.text()).toContain('<div id="orvanta-early-banner"')
     await page.locator('.o-tabbar').getByText('首页', { exact: true }).waitFor()
     await expect(workerActive(page)).resolves.toEqual({ scope: `${baseURL}/mall/`, script: `${baseURL}/mall/sw.js` })
 
@@ -40,6 +43,7 @@ test('a later visit is drawn by the worker offline, and backend replies never co
     page.on('response', (r) => void (isBackend(r.url()) && backend.push(r)))
     const reload = await page.reload()
     expect(reload?.fromServiceWorker()).toBe(true)
+    expect(await reload?.text()).not.toContain('id="orvanta-early-banner-preload"')
     await page.locator('.o-tabbar').getByText('首页', { exact: true }).waitFor()
     await page.waitForLoadState('networkidle')
     expect(backend.map((r) => new URL(r.url()).pathname)).toContain('/index/data')
@@ -78,6 +82,7 @@ test('a later visit is drawn by the worker offline, and backend replies never co
     // A deep link the worker never saw as a page is drawn from the same copy.
     const deep = await page.goto('/mall/pages/goods/detail?id=1')
     expect(deep?.fromServiceWorker()).toBe(true)
+    expect(await deep?.text()).not.toContain('id="orvanta-early-banner-preload"')
     await page.getByRole('heading', { name: '商品详情', level: 1 }).waitFor()
   } finally {
     await context.close()

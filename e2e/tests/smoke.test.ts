@@ -27,8 +27,9 @@ test('the web page asks for no update and its login screen offers "下载APP"', 
 })
 
 test('a deep link answers the same index page and the app still renders there', async ({ page }) => {
+  // The built page itself (the home paths alone get their first banner written into it).
   const [home, deep] = await Promise.all([
-    fetch(`${baseURL}/mall/`),
+    fetch(`${baseURL}/mall/index.html`),
     fetch(`${baseURL}/mall/pages/goods/detail?id=1`),
   ])
   expect(deep.status).toBe(200)

@@ -17,7 +17,7 @@ export default async function files(app: FastifyInstance, ctx: AppContext) {
   await app.register(downloadRoutes, ctx)
   const uploadDir = join(ctx.config.dataDir, 'uploads')
   mkdirSync(uploadDir, { recursive: true })
-  await app.register(staticFiles, { appDir: ctx.config.appDir, uploadDir })
+  await app.register(staticFiles, { appDir: ctx.config.appDir, uploadDir, db: ctx.db, now: ctx.now })
 
   // Files no row names are swept at start and then daily; one sweep at a time.
   let sweeping: Promise<void> | undefined

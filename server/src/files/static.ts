@@ -2,7 +2,9 @@ import { lstatSync } from 'node:fs'
 import { basename, join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { DB } from '../db/index.ts'
 import { get, typed } from '../http/route.ts'
+import { homePage } from './early-banner.ts'
 import { regularFileIn } from './regular-file.ts'
 
 export const UPLOAD_CSP = "default-src 'none'; style-src 'unsafe-inline'"
@@ -10,6 +12,8 @@ export const UPLOAD_CSP = "default-src 'none'; style-src 'unsafe-inline'"
 export interface StaticOptions {
   appDir: string
   uploadDir: string
+  db: DB
+  now: () => number
 }
 
 /** A path that climbs out of its folder. */
@@ -57,12 +61,16 @@ export default async function staticFiles(app: FastifyInstance, opts: StaticOpti
     })
     const indexFile = join(opts.appDir, 'index.html')
     const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-    const sendIndex = (reply: FastifyReply) => {
+    const home = homePage(opts.appDir, opts.db, opts.now)
+    const sendIndex = async (reply: FastifyReply, pathname: string) => {
       if (!lstatSync(indexFile, { throwIfNoEntry: false })) {
         return reply.code(503).type('text/plain; charset=utf-8').send('应用尚未构建：请先运行 npm run build')
       }
       if (!servable(opts.appDir, 'index.html', true)) return notFound(reply)
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', opts.appDir, { cacheControl: false })
+      reply.header('cache-control', 'no-cache')
+      const page = await home(pathname)
+      if (page !== null) return reply.type('text/html; charset=utf-8').send(page)
+      return reply.sendFile('index.html', opts.appDir, { cacheControl: false })
     }
     typed(mall).route({
       ...get('/mall/*'),
@@ -76,7 +84,7 @@ export default async function staticFiles(app: FastifyInstance, opts: StaticOpti
             .header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
             .sendFile(file, opts.appDir, { cacheControl: false })
         }
-        return sendIndex(reply)
+        return sendIndex(reply, request.url.split('?')[0] ?? '')
       },
     })
   })

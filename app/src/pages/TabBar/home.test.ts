@@ -69,7 +69,13 @@ describe('home tab: loading', () => {
     const frames: (() => void)[] = []
     // Frames are drawn when the test says so.
     await open(homeData(), { boot: () => (platform.clock.afterPaint = (fn) => void frames.push(fn)) })
+    const frame = async () => {
+      for (const f of frames.splice(0)) f()
+      await s.flush()
+    }
     const bannerSources = () => s.screen().findAll('.home__banner-img').map((img) => img.attributes('src'))
+    // The data is drawn in a task of its own, after the screen's boxes.
+    await frame()
     // Only the first slide's picture shares the line with the screen's own files.
     expect(bannerSources()).toEqual(['http://127.0.0.1:8080/b1.svg', undefined])
     expect(s.screen().find('.home__tab--on').text()).toBe('精选')
@@ -77,12 +83,53 @@ describe('home tab: loading', () => {
     expect(s.screen().find('.home__goods').text()).toBe('加载中…')
     expect([s.sent('/index/goods_class'), s.sent('/index/goods_list')]).toEqual([[], []])
 
-    for (const frame of frames.splice(0)) frame()
-    await s.flush()
+    await frame()
     expect(bannerSources()).toEqual(['http://127.0.0.1:8080/b1.svg', 'http://127.0.0.1:8080/b2.svg'])
     expect(s.sent('/index/goods_class')).toEqual([{ id: -1 }])
     expect(s.sent('/index/goods_list')).toEqual([{ class_id: 0, is_home: 1, sort_type: 1, page: 1, limit: 10 }])
     expect(s.screen().findAll('.goods-card__name').map((n) => n.text())).toEqual(['商品101'])
+  })
+
+  it('draws the screen in steps a frame apart: its boxes, then the data, then one zone carousel a frame, each in a place kept for it', async () => {
+    const frames: (() => void)[] = []
+    const full = homeData({
+      home_set: {
+        goods_list: [goods(1), goods(2), goods(3), goods(4), goods(5)],
+        gd_map: { 1: { gd_type: '1', sort: 1 }, 2: { gd_type: '3', sort: 1 }, 3: { gd_type: '4', sort: 1 }, 4: { gd_type: '5', sort: 1 }, 5: { gd_type: '6', sort: 1 } },
+        timer: 3,
+      },
+    })
+    await open(full, { boot: () => (platform.clock.afterPaint = (fn) => void frames.push(fn)) })
+    const frame = async () => {
+      for (const f of frames.splice(0)) f()
+      await s.flush()
+    }
+    const carousels = () => s.screen().findAll('.van-swipe').map((el) => (el.classes('home__banner') ? 'banner' : (el.find('.home__zone-img').attributes('src') ?? '').replace(/.*\/(g\d+)\.svg$/, '$1')))
+    const kept = () => s.screen().findAll('.home__zone-slot').length + s.screen().findAll('.home__zone-body--waiting').length
+    // The data is in, yet the first task draws only the top of the screen with its grey boxes.
+    expect(carousels()).toEqual([])
+    expect(s.screen().find('.home__banner.home__skeleton').exists()).toBe(true)
+    expect(['.home__children', '.home__zones', '.home__goods'].filter((part) => s.screen().find(part).exists())).toEqual([])
+    await frame()
+    expect(['.home__children', '.home__zones', '.home__goods'].filter((part) => s.screen().find(part).exists())).toEqual(['.home__children', '.home__zones', '.home__goods'])
+    expect(carousels()).toEqual(['banner'])
+    expect(s.screen().find('.home__tab--on').text()).toBe('精选')
+    expect(s.screen().find('.home__notice').text()).toBe('年货节开场')
+    const drawn = [['banner']]
+    for (let i = 0; i < 5; i++) {
+      expect(kept()).toBe(5 - i)
+      await frame()
+      drawn.push(carousels())
+    }
+    expect(drawn).toEqual([
+      ['banner'],
+      ['banner', 'g1'],
+      ['banner', 'g1', 'g2'],
+      ['banner', 'g1', 'g2', 'g3'],
+      ['banner', 'g1', 'g2', 'g3', 'g4'],
+      ['banner', 'g1', 'g2', 'g3', 'g4', 'g5'],
+    ])
+    expect(kept()).toBe(0)
   })
 
   it('fills the blocks by gd_type in numeric order, with the timer as interval; gd_type "2" nowhere', async () => {

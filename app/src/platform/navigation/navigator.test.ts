@@ -297,6 +297,34 @@ describe('usePageScroll', () => {
     expect(box('pages/TabBar/home').scrollTop).toBe(120)
   })
 
+  it('leaves the position of a screen at the top alone when it shows: a write would make the browser lay the page out at once', async () => {
+    let proto: object | null = document.createElement('div')
+    let found: PropertyDescriptor | undefined
+    while (proto && !(found = Object.getOwnPropertyDescriptor(proto, 'scrollTop'))) proto = Object.getPrototypeOf(proto)
+    const writes: string[] = []
+    Object.defineProperty(proto!, 'scrollTop', {
+      ...found,
+      set(this: HTMLElement, v: number) {
+        writes.push(`${this.dataset.route}=${v}`)
+        found!.set!.call(this, v)
+      },
+    })
+    try {
+      // Home shows first; then a tab opened for the first time, then back to home: none has scrolled.
+      await go(s.navigator.switchTab('/pages/TabBar/user'))
+      await go(s.navigator.switchTab('/pages/TabBar/home'))
+      expect(writes).toEqual([])
+      // One that has scrolled gets its place back.
+      box('pages/TabBar/home').scrollTop = 120
+      writes.length = 0
+      await go(s.navigator.switchTab('/pages/TabBar/user'))
+      await go(s.navigator.switchTab('/pages/TabBar/home'))
+      expect(writes).toEqual(['pages/TabBar/home=120'])
+    } finally {
+      Object.defineProperty(proto!, 'scrollTop', found!)
+    }
+  })
+
   it('glides by default, and does nothing once its screen is closed', async () => {
     await go(s.navigator.navigateTo('/pages/long'))
     const long = box('pages/long')
