@@ -1,5 +1,7 @@
 // The merchant application form: its state, the checks of "申请入驻" in the order the member
 // meets them, what is sent, and the form rebuilt from a rejected application.
+import type { ParamsOf } from '@orvanta/contract'
+
 
 /** Settlement types: 1 a private card of the legal person, 2 a company account, 3 a private card of someone else. */
 export type SettlementType = 1 | 2 | 3
@@ -125,34 +127,8 @@ export function checkApplication(form: ApplyForm): ApplyCheck {
   return form.agree ? { ok: true } : { agree: true }
 }
 
-export interface ApplyParams {
-  shop_avatar: string
-  shop_name: string
-  shop_mobile: string
-  kf_mobile: string
-  shop_address: string
-  shop_intro: string
-  bus_image: string
-  card_front: string
-  card_back: string
-  bank1_img: string
-  bank2_img: string
-  sy_img: string
-  inside_img: string
-  js1_img: string
-  js2_img: string
-  province: string
-  city: string
-  area: string
-  bank_province: string
-  bank_city: string
-  bank_area: string
-  shop_images: string
-  other_images: string
-  bank_type: SettlementType
-  bank_mobile: string
-  bank_title: string
-}
+/** What "/shop/apply" takes, as the contract states it. */
+export type ApplyParams = ParamsOf<'/shop/apply'>
 
 /** Everything is sent whatever the type: items of the other types go with what they hold. */
 export function applyParams(form: ApplyForm): ApplyParams {
