@@ -2,7 +2,6 @@
 // meets them, what is sent, and the form rebuilt from a rejected application.
 import type { ParamsOf } from '@orvanta/contract'
 
-
 /** Settlement types: 1 a private card of the legal person, 2 a company account, 3 a private card of someone else. */
 export type SettlementType = 1 | 2 | 3
 
