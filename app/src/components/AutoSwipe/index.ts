@@ -1,2 +1,2 @@
 export { default as AutoSwipe } from './AutoSwipe.vue'
-export type { AutoSwipeProps } from './types'
+export type { AutoSwipeEmits, AutoSwipeExpose, AutoSwipeProps, AutoSwipeSlot } from './types'

@@ -2,6 +2,7 @@ import { DOMWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { HttpRequest } from '~/platform/http'
 import type { AppOption } from '~/core/types'
+import { AutoSwipe, type AutoSwipeExpose } from '~/components/AutoSwipe'
 import { platform } from '~/platform'
 import type { FakeOnScreen } from '~/platform/testing'
 import type { FakeAnswer } from '~/platform/testing/fake-http'
@@ -73,7 +74,8 @@ describe('home tab: loading', () => {
       for (const f of frames.splice(0)) f()
       await s.flush()
     }
-    const bannerSources = () => s.screen().findAll('.home__banner-img').map((img) => img.attributes('src'))
+    // the real slides, without the copies a looping carousel draws at its ends
+    const bannerSources = () => s.screen().findAll('.home__banner .auto-swipe__item').slice(1, -1).map((item) => item.find('img').attributes('src'))
     // The data is drawn in a task of its own, after the screen's boxes.
     await frame()
     // Only the first slide's picture shares the line with the screen's own files.
@@ -104,7 +106,7 @@ describe('home tab: loading', () => {
       for (const f of frames.splice(0)) f()
       await s.flush()
     }
-    const carousels = () => s.screen().findAll('.van-swipe').map((el) => (el.classes('home__banner') ? 'banner' : (el.find('.home__zone-img').attributes('src') ?? '').replace(/.*\/(g\d+)\.svg$/, '$1')))
+    const carousels = () => s.screen().findAll('.auto-swipe').map((el) => (el.classes('home__banner') ? 'banner' : (el.find('.home__zone-img').attributes('src') ?? '').replace(/.*\/(g\d+)\.svg$/, '$1')))
     const kept = () => s.screen().findAll('.home__zone-slot').length + s.screen().findAll('.home__zone-body--waiting').length
     // The data is in, yet the first task draws only the top of the screen with its grey boxes.
     expect(carousels()).toEqual([])
@@ -136,40 +138,40 @@ describe('home tab: loading', () => {
     await open()
     const zones = s.screen().findAll('.home__zone')
     const slides = (i: number) => zones[i]!.findAll('.home__zone-img').map((img) => img.attributes('src'))
-    // Vant draws loop clones; the order of the real slides is what counts.
-    expect(slides(0).filter((src, i, all) => all.indexOf(src) === i)).toEqual(['http://127.0.0.1:8080/uploads/demo/g2.svg', 'http://127.0.0.1:8080/uploads/demo/g1.svg'])
+    // A looping carousel draws copies at its ends; the order of the real slides is what counts.
+    expect(slides(0).slice(1, -1)).toEqual(['http://127.0.0.1:8080/uploads/demo/g2.svg', 'http://127.0.0.1:8080/uploads/demo/g1.svg'])
     expect(slides(2)).toEqual(['http://127.0.0.1:8080/uploads/demo/g4.svg'])
     expect(s.screen().html()).not.toContain('g3.svg')
-    const swipe = s.wrapper.findAllComponents({ name: 'van-swipe' }).find((c) => c.element.classList.contains('home__zone-swipe'))!
-    expect(swipe.props('autoplay')).toBe(3000)
+    const swipe = s.wrapper.findAllComponents(AutoSwipe).find((c) => c.element.classList.contains('home__zone-swipe'))!
+    expect((swipe.vm as unknown as AutoSwipeExpose).interval()).toBe(3000)
   })
 
   it('a carousel out of the window, or on a hidden page, stands still; the others keep their interval', async () => {
     await open()
-    const swipes = () => s.wrapper.findAllComponents({ name: 'van-swipe' }).filter((c) => s.screen().element.contains(c.element))
+    const swipes = () => s.wrapper.findAllComponents(AutoSwipe).filter((c) => s.screen().element.contains(c.element))
     const zone = swipes().find((c) => c.element.classList.contains('home__zone-swipe'))!
     s.test.onScreen.set(zone.element, false)
     await s.flush()
-    expect(swipes().map((c) => [c.classes('home__banner'), c.props('autoplay')])).toEqual([
+    expect(swipes().map((c) => [c.classes('home__banner'), (c.vm as unknown as AutoSwipeExpose).interval()])).toEqual([
       [true, 3000],
       [false, 0],
       [false, 3000],
     ])
     s.test.device.appHide()
     await s.flush()
-    expect(swipes().map((c) => c.props('autoplay'))).toEqual([0, 0, 0])
+    expect(swipes().map((c) => (c.vm as unknown as AutoSwipeExpose).interval())).toEqual([0, 0, 0])
   })
 
   it('a missing timer makes a slide stay one second', async () => {
     await open(homeData({ home_set: { goods_list: [goods(1)], gd_map: { 1: { gd_type: '1', sort: 1 } } } }))
-    const swipe = s.wrapper.findAllComponents({ name: 'van-swipe' }).find((c) => c.element.classList.contains('home__zone-swipe'))!
-    expect(swipe.props('autoplay')).toBe(1000)
+    const swipe = s.wrapper.findAllComponents(AutoSwipe).find((c) => c.element.classList.contains('home__zone-swipe'))!
+    expect((swipe.vm as unknown as AutoSwipeExpose).interval()).toBe(1000)
   })
 
   it('the page top takes the first banner colour and the plain grey for a banner without one', async () => {
     await open()
     expect(top()).toMatch(/^linear-gradient\(#ff5500,/)
-    const banner = s.wrapper.findAllComponents({ name: 'van-swipe' }).find((c) => c.element.classList.contains('home__banner'))!
+    const banner = s.wrapper.findAllComponents(AutoSwipe).find((c) => c.element.classList.contains('home__banner'))!
     banner.vm.$emit('change', 1)
     await s.flush()
     expect(top()).toMatch(/^linear-gradient\(#efefef,/)
@@ -185,7 +187,7 @@ describe('home tab: loading', () => {
 
   it('a banner with a goods opens it; one without does nothing', async () => {
     await open()
-    const items = s.screen().findAll('.home__banner .van-swipe-item')
+    const items = s.screen().findAll('.home__banner .home__banner-slide')
     await items.find((i) => i.find('img').attributes('src')?.endsWith('/b2.svg'))!.trigger('click')
     await s.flush()
     expect(s.route()).toBe('pages/TabBar/home')
