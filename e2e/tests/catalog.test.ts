@@ -47,7 +47,7 @@ describe('catalog', () => {
     })
     const firstPage = page.waitForRequest((r) => r.url().endsWith('/index/goods_list'))
     const home = await openHome(page)
-    await home.locator('.home__banner .van-swipe-item img').first().waitFor()
+    await home.locator('.home__banner .auto-swipe__item img').first().waitFor()
     await expect(home.locator('.home__zone-name').allTextContents()).resolves.toEqual(['复消区', '兑换区', '商家区', '福利区'])
     await expect((await firstPage).postDataJSON()).toMatchObject({ class_id: 0, is_home: 1, sort_type: 1, page: 1, limit: 10 })
     await home.locator('.goods-card').first().waitFor()
