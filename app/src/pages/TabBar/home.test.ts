@@ -115,6 +115,9 @@ describe('home tab: loading', () => {
     await frame()
     expect(['.home__children', '.home__zones', '.home__goods'].filter((part) => s.screen().find(part).exists())).toEqual(['.home__children', '.home__zones', '.home__goods'])
     expect(carousels()).toEqual(['banner'])
+    // what floats above the screen comes a frame later still
+    const floating = () => ['.home__top', '.get-location'].map((part) => s.wrapper.find(part).exists() || document.body.querySelector(part) !== null)
+    expect(floating()).toEqual([false, false])
     expect(s.screen().find('.home__tab--on').text()).toBe('精选')
     expect(s.screen().find('.home__notice').text()).toBe('年货节开场')
     const drawn = [['banner']]
@@ -123,6 +126,7 @@ describe('home tab: loading', () => {
       await frame()
       drawn.push(carousels())
     }
+    expect(floating()).toEqual([true, true])
     expect(drawn).toEqual([
       ['banner'],
       ['banner', 'g1'],
