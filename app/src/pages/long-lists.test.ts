@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 // The goods page's description goes through the sanitiser, which needs a standards-true DOM parser.
 import { afterEach, describe, expect, it } from 'vitest'
+import { AutoSwipe } from '~/components/AutoSwipe'
+import { getImageSrc } from '~/core/images'
 import { openScreen, okReply, type Screen } from '~/testing/screen'
 
 // Lists longer than a carousel draws: only the first ten of each come round.
@@ -62,12 +64,20 @@ const slides = (carousel: string) =>
 
 describe('carousels fed more pictures than they show draw the first ten', () => {
   it.each([
-    ['home banners', openHome, '.home__banner', 'banner'],
-    ['home zone block', openHome, '.home__zone-swipe', 'zone'],
-    ['goods pictures', openDetail, '.goods-detail__banner', 'pic'],
-  ])('%s', async (_, open, carousel, prefix) => {
-    await open()
-    expect(slides(carousel)).toEqual(firstTen(prefix))
+    ['home banners', '.home__banner', 'banner'],
+    ['home zone block', '.home__zone-swipe', 'zone'],
+  ])('%s', async (_, carousel, prefix) => {
+    await openHome()
+    // A slide's picture loads only when it comes near: what counts is the slides the carousel is given.
+    const swipe = s.wrapper.findAllComponents(AutoSwipe).find((c) => c.element.matches(carousel))!
+    const items = swipe.props('items') as { url?: string; img?: string }[]
+    expect(items.map((item) => getImageSrc(item.url ?? item.img ?? ''))).toEqual(firstTen(prefix))
+    expect(swipe.findAll('.auto-swipe__item')).toHaveLength(10 + 2)
+  })
+
+  it('goods pictures', async () => {
+    await openDetail()
+    expect(slides('.goods-detail__banner')).toEqual(firstTen('pic'))
   })
 
   it('the goods pictures count ten in their position line', async () => {
