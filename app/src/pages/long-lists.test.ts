@@ -70,7 +70,7 @@ describe('carousels fed more pictures than they show draw the first ten', () => 
     await openHome()
     // A slide's picture loads only when it comes near: what counts is the slides the carousel is given.
     const swipe = s.wrapper.findAllComponents(AutoSwipe).find((c) => c.element.matches(carousel))!
-    const items = swipe.props('items') as { url?: string; img?: string }[]
+    const { items } = swipe.props() as { items: { url?: string; img?: string }[] }
     expect(items.map((item) => getImageSrc(item.url ?? item.img ?? ''))).toEqual(firstTen(prefix))
     expect(swipe.findAll('.auto-swipe__item')).toHaveLength(10 + 2)
   })
