@@ -73,6 +73,31 @@ describe('catalog', () => {
     await expect.poll(() => home.locator('.goods-card').count()).toBeGreaterThan(10)
   })
 
+  test('the banner follows a finger: a swipe to the left brings the next slide, one to the right the one before', async ({ page }) => {
+    const home = await openHome(page)
+    const banner = home.locator('.home__banner')
+    await banner.locator('.auto-swipe__item img').first().waitFor()
+    const active = () => banner.locator('.auto-swipe__indicator').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('auto-swipe__indicator--active')))
+    const box = (await banner.boundingBox())!
+    const cdp = await page.context().newCDPSession(page)
+    const swipe = async (dx: number) => {
+      const y = box.y + box.height / 2
+      const from = box.x + box.width / 2 - dx / 2
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
+      for (let i = 1; i <= 5; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + (dx * i) / 5, y }] })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    }
+    const start = await active()
+    const count = await banner.locator('.auto-swipe__indicator').count()
+    expect(count).toBeGreaterThan(1)
+    await swipe(-160)
+    await expect.poll(active).toBe((start + 1) % count)
+    await swipe(160)
+    await expect.poll(active).toBe(start)
+    // the drags opened nothing
+    await topIs(page, 'TabBar/home')
+  })
+
   test('a category tab changes the goods list; a notice opens from the notice line', async ({ page, screenshot }) => {
     const home = await openHome(page)
     await home.locator('.goods-card').first().waitFor()
