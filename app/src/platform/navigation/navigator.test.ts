@@ -354,6 +354,8 @@ describe('the first screen at start-up', () => {
   let chunk: Gate<Component>
   let tasks: Gate<void>[]
   let asked: string[]
+  /** Off: later tasks come at once. */
+  let holdTasks: boolean
 
   async function start(address: string) {
     document.body.innerHTML = ''
@@ -373,7 +375,9 @@ describe('the first screen at start-up', () => {
           }
         : r,
     )
+    holdTasks = true
     const nextTask = () => {
+      if (!holdTasks) return Promise.resolve()
       const t = gate()
       tasks.push(t)
       return t.done
@@ -401,6 +405,27 @@ describe('the first screen at start-up', () => {
     expect(document.querySelector('.screen-home')).not.toBeNull()
     expect(tabBarEl()).toBe(bar)
     expect(topRoute()).toBe('pages/TabBar/home')
+  })
+
+  it('gives the launch bar its icons a task after the bar, at their place; a bar drawn later has them at once', async () => {
+    await start('/')
+    const icons = () => [...document.querySelectorAll<HTMLImageElement>('.o-tabbar__icon')]
+    expect(icons()).toHaveLength(3)
+    expect(icons().map((i) => i.getAttribute('src'))).toEqual([null, null, null])
+    expect(icons().map((i) => [i.getAttribute('width'), i.getAttribute('height')])).toEqual([['20', '20'], ['20', '20'], ['20', '20']])
+    await test.clock.tick(0)
+    expect(icons().every((i) => !!i.getAttribute('src'))).toBe(true)
+
+    holdTasks = false
+    tasks.forEach((t) => t.open())
+    chunk.open(screen('home'))
+    await s.flush()
+    expect(document.querySelector('.screen-home')).not.toBeNull()
+    await go(s.navigator.navigateTo('/pages/b'))
+    expect(tabBarEl()).toBeNull()
+    await go(s.navigator.switchTab('/pages/TabBar/home'))
+    expect(icons()).toHaveLength(3)
+    expect(icons().every((i) => !!i.getAttribute('src'))).toBe(true)
   })
 
   it('draws no tab bar while a screen that is not a tab opens', async () => {
