@@ -357,9 +357,10 @@ describe('the first screen at start-up', () => {
   /** Off: later tasks come at once. */
   let holdTasks: boolean
 
-  async function start(address: string) {
+  async function start(address: string, onInstalled?: () => void) {
     document.body.innerHTML = ''
     test = installTestPlatform()
+    onInstalled?.()
     chunk = gate<Component>()
     tasks = []
     mounts = {}
@@ -407,14 +408,29 @@ describe('the first screen at start-up', () => {
     expect(topRoute()).toBe('pages/TabBar/home')
   })
 
-  it('gives the launch bar its icons a task after the bar, at their place; a bar drawn later has them at once', async () => {
-    await start('/')
+  it('gives the launch bar its icons one a task after the bar, each at its place; a bar drawn later has them at once', async () => {
+    // Zero-delay timers wait here, to be run one at a time as the tasks they are.
+    const later: (() => void)[] = []
+    await start('/', () => {
+      const setTimeout = test.clock.setTimeout
+      test.clock.setTimeout = (fn, ms) => (ms === 0 ? later.push(fn) : setTimeout(fn, ms))
+    })
     const icons = () => [...document.querySelectorAll<HTMLImageElement>('.o-tabbar__icon')]
     expect(icons()).toHaveLength(3)
     expect(icons().map((i) => i.getAttribute('src'))).toEqual([null, null, null])
     expect(icons().map((i) => [i.getAttribute('width'), i.getAttribute('height')])).toEqual([['20', '20'], ['20', '20'], ['20', '20']])
-    await test.clock.tick(0)
-    expect(icons().every((i) => !!i.getAttribute('src'))).toBe(true)
+    const drawn = () => icons().map((i) => !!i.getAttribute('src'))
+    const steps = []
+    while (later.length) {
+      later.shift()!()
+      await s.flush()
+      steps.push(drawn())
+    }
+    expect(steps).toEqual([
+      [true, false, false],
+      [true, true, false],
+      [true, true, true],
+    ])
 
     holdTasks = false
     tasks.forEach((t) => t.open())
