@@ -178,13 +178,16 @@ export function eagerStartupChunks(): Plugin {
           const c = bundle[name]
           if (c?.type !== 'chunk') continue
           c.code = `${eagerCompileHint}\n${c.code}`
-          // One line more at the top: every mapping moves down a line. The map is written out already.
-          if (c.map) c.map.mappings = `;${c.map.mappings}`
+          // One line more at the top: every mapping moves down a line. The map is written out
+          // already. A map without mappings stays empty (its readers take ";" for a broken one).
+          if (c.map?.mappings) c.map.mappings = `;${c.map.mappings}`
           const map = bundle[`${name}.map`]
           if (map?.type === 'asset') {
             const json = JSON.parse(String(typeof map.source === 'string' ? map.source : new TextDecoder().decode(map.source))) as { mappings: string }
-            json.mappings = `;${json.mappings}`
-            map.source = JSON.stringify(json)
+            if (json.mappings) {
+              json.mappings = `;${json.mappings}`
+              map.source = JSON.stringify(json)
+            }
           }
         }
       },

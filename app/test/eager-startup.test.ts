@@ -59,6 +59,14 @@ describe('the chunks of the first load compile eagerly', () => {
     expect((files['home.js'] as ReturnType<typeof chunk>).map.mappings).toBe(';AAAA')
   })
 
+  it('leaves the map of a chunk with no mappings empty', () => {
+    const files = bundle()
+    files['base.js.map'] = { type: 'asset', fileName: 'base.js.map', source: JSON.stringify({ version: 3, sources: [], mappings: '' }) }
+    run(files)
+    expect(JSON.parse(String((files['base.js.map'] as ReturnType<typeof mapOf>).source))).toMatchObject({ mappings: '' })
+    expect((files['base.js'] as ReturnType<typeof chunk>).code.startsWith(eagerCompileHint)).toBe(true)
+  })
+
   it('refuses a bundle without the entry screen', () => {
     const files = bundle()
     delete files['home.js']
