@@ -142,6 +142,59 @@ export function entryPreload(): Plugin {
   }
 }
 
+/** The magic comment that has V8 compile every function of a script while it streams it in. */
+export const eagerCompileHint = '//# allFunctionsCalledOnLoad'
+
+/**
+ * Marks the chunks the first load runs (the entry, what it imports, and the entry screen with what
+ * it imports) for eager compilation. V8 compiles a function lazily, on the main thread, the first
+ * time it is called; nearly every function of these chunks is called while the app starts, and a
+ * slow phone spent more time compiling them than running them. With the hint they are compiled on
+ * the thread that streams the script in. Other chunks are loaded when a screen needs them and keep
+ * lazy compilation.
+ */
+export function eagerStartupChunks(): Plugin {
+  return {
+    name: 'orvanta-eager-startup-chunks',
+    apply: 'build',
+    // After minification, which would drop the comment, and after the import helper's first line.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const found = new Set<string>()
+        const walk = (name: string) => {
+          const c = bundle[name]
+          if (!c || c.type !== 'chunk' || found.has(name)) return
+          found.add(name)
+          for (const dep of c.imports) walk(dep)
+        }
+        const screen = Object.values(bundle).find(
+          (c) => c.type === 'chunk' && c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/src/${entryScreen}.vue`),
+        )
+        if (!screen) throw new Error(`no chunk of the entry screen ${entryScreen}`)
+        for (const c of Object.values(bundle)) if (c.type === 'chunk' && c.isEntry) walk(c.fileName)
+        walk(screen.fileName)
+        for (const name of found) {
+          const c = bundle[name]
+          if (c?.type !== 'chunk') continue
+          c.code = `${eagerCompileHint}\n${c.code}`
+          // One line more at the top: every mapping moves down a line. The map is written out
+          // already. A map without mappings stays empty (its readers take ";" for a broken one).
+          if (c.map?.mappings) c.map.mappings = `;${c.map.mappings}`
+          const map = bundle[`${name}.map`]
+          if (map?.type === 'asset') {
+            const json = JSON.parse(String(typeof map.source === 'string' ? map.source : new TextDecoder().decode(map.source))) as { mappings: string }
+            if (json.mappings) {
+              json.mappings = `;${json.mappings}`
+              map.source = JSON.stringify(json)
+            }
+          }
+        }
+      },
+    },
+  }
+}
+
 /**
  * The install manifest and the offline worker. The worker keeps the page and every built file
  * (their names change with their contents) and answers the app's own addresses with the kept
@@ -194,7 +247,7 @@ function installableShell() {
 
 export default defineConfig({
   base: '/mall/',
-  plugins: [vue(), typesOnlyContract(), entryPreload(), precompress(), installableShell()],
+  plugins: [vue(), typesOnlyContract(), entryPreload(), eagerStartupChunks(), precompress(), installableShell()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     // Every component is written with setup(): Vue's options API support need not ride along.

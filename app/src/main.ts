@@ -28,7 +28,14 @@ installPlatform(platform)
 const pinia = createPinia()
 const store = useGlobalStore(pinia)
 const navigator = installNavigator(
-  createNavigator({ routes, entry: entryRoute, history: platform.history, setTitle: platform.setTitle, defaultTitle: appName }),
+  createNavigator({
+    routes,
+    entry: entryRoute,
+    history: platform.history,
+    setTitle: platform.setTitle,
+    defaultTitle: appName,
+    nextTask: () => new Promise<void>((done) => platform.clock.setTimeout(done, 0)),
+  }),
 )
 const api = installApi(createApiClient({ store: () => store, baseURL: () => settings.baseURL, reLaunch: (url) => void navigator.reLaunch(url) }))
 const shell = createShell({ store, api, getUserInfo, apiErr, checkUpdate: checkUpdateOnDemand })

@@ -241,3 +241,35 @@ describe('the first banner before the app', () => {
     expect(await page.locator(early).count()).toBe(0)
   })
 })
+
+describe('the tab bar at launch', () => {
+  test('draws at the foot of the window while the home chunk is on its way, and stays the same bar, in place, once the screen is in', async ({ page }) => {
+    await page.context().addInitScript(() => localStorage.setItem('location', JSON.stringify('reject')))
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/mall/assets/home-*.js', async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto('/mall/', { waitUntil: 'commit' })
+    const bar = page.locator('.o-tabbar')
+    await bar.waitFor()
+    const icons = () =>
+      page.locator('.o-tabbar__icon').evaluateAll((els) => els.map((e) => ((e as HTMLImageElement).complete ? (e as HTMLImageElement).naturalWidth : 0)))
+    // Its icons, one a task, while the screen is still held back.
+    await expect.poll(icons).toEqual([20, 20, 20])
+    expect(await page.locator('.o-page').count()).toBe(0)
+    const viewport = page.viewportSize()!
+    const before = await bar.boundingBox()
+    expect(before).toEqual({ x: 0, y: viewport.height - 51, width: viewport.width, height: 51 })
+    expect(await page.locator('.o-tabbar__item[aria-current="page"]').innerText()).toBe('首页')
+    await bar.evaluate((el) => ((el as HTMLElement & { launchBar?: boolean }).launchBar = true))
+
+    release()
+    await page.locator('.home__bar').waitFor()
+    await page.locator('.home__zones').waitFor()
+    expect(await bar.boundingBox()).toEqual(before)
+    expect(await bar.evaluate((el) => (el as HTMLElement & { launchBar?: boolean }).launchBar)).toBe(true)
+    expect(await icons()).toEqual([20, 20, 20])
+  })
+})

@@ -338,3 +338,135 @@ describe('usePageScroll', () => {
     expect(long.scrollTop).toBe(0)
   })
 })
+
+describe('the first screen at start-up', () => {
+  /** A promise and its resolve, to hold a step until the test lets it go. */
+  interface Gate<T> {
+    done: Promise<T>
+    open: (value: T) => void
+  }
+  function gate<T = void>(): Gate<T> {
+    let open!: (value: T) => void
+    const done = new Promise<T>((resolve) => (open = resolve))
+    return { done, open }
+  }
+  const tabBarEl = () => document.querySelector<HTMLElement>('.o-tabbar')
+  let chunk: Gate<Component>
+  let tasks: Gate<void>[]
+  let asked: string[]
+  /** Off: later tasks come at once. */
+  let holdTasks: boolean
+
+  async function start(address: string, onInstalled?: () => void) {
+    document.body.innerHTML = ''
+    test = installTestPlatform()
+    onInstalled?.()
+    chunk = gate<Component>()
+    tasks = []
+    mounts = {}
+    asked = []
+    const held = routes().map((r) =>
+      r.path === 'pages/TabBar/home' || r.path === 'pages/a'
+        ? {
+            ...r,
+            load: () => {
+              asked.push(r.path)
+              return chunk.done
+            },
+          }
+        : r,
+    )
+    holdTasks = true
+    const nextTask = () => {
+      if (!holdTasks) return Promise.resolve()
+      const t = gate()
+      tasks.push(t)
+      return t.done
+    }
+    s = await mountStack(test, { routes: held, entry: 'pages/TabBar/home', start: address, nextTask })
+    log = []
+  }
+
+  it('draws the tab bar of a launch tab in a task of its own, before its chunk, and keeps that bar once the screen is in', async () => {
+    await start('/')
+    const bar = tabBarEl()
+    expect(bar).not.toBeNull()
+    expect(bar!.querySelector('[aria-current="page"]')?.textContent?.trim()).toBe('首页')
+    expect(document.querySelector('.o-page')).toBeNull()
+    // The screen's chunk is asked for in the next task.
+    expect(asked).toEqual([])
+    tasks.shift()!.open()
+    await s.flush()
+    expect(asked).toEqual(['pages/TabBar/home'])
+
+    chunk.open(screen('home'))
+    await s.flush()
+    tasks.forEach((t) => t.open())
+    await s.flush()
+    expect(document.querySelector('.screen-home')).not.toBeNull()
+    expect(tabBarEl()).toBe(bar)
+    expect(topRoute()).toBe('pages/TabBar/home')
+  })
+
+  it('gives the launch bar its icons one a task after the bar, each at its place; a bar drawn later has them at once', async () => {
+    // Zero-delay timers wait here, to be run one at a time as the tasks they are.
+    const later: (() => void)[] = []
+    await start('/', () => {
+      const setTimeout = test.clock.setTimeout
+      test.clock.setTimeout = (fn, ms) => (ms === 0 ? later.push(fn) : setTimeout(fn, ms))
+    })
+    const icons = () => [...document.querySelectorAll<HTMLImageElement>('.o-tabbar__icon')]
+    expect(icons()).toHaveLength(3)
+    expect(icons().map((i) => i.getAttribute('src'))).toEqual([null, null, null])
+    expect(icons().map((i) => [i.getAttribute('width'), i.getAttribute('height')])).toEqual([['20', '20'], ['20', '20'], ['20', '20']])
+    const drawn = () => icons().map((i) => !!i.getAttribute('src'))
+    const steps = []
+    while (later.length) {
+      later.shift()!()
+      await s.flush()
+      steps.push(drawn())
+    }
+    expect(steps).toEqual([
+      [true, false, false],
+      [true, true, false],
+      [true, true, true],
+    ])
+
+    holdTasks = false
+    tasks.forEach((t) => t.open())
+    chunk.open(screen('home'))
+    await s.flush()
+    expect(document.querySelector('.screen-home')).not.toBeNull()
+    await go(s.navigator.navigateTo('/pages/b'))
+    expect(tabBarEl()).toBeNull()
+    await go(s.navigator.switchTab('/pages/TabBar/home'))
+    expect(icons()).toHaveLength(3)
+    expect(icons().every((i) => !!i.getAttribute('src'))).toBe(true)
+  })
+
+  it('draws no tab bar while a screen that is not a tab opens', async () => {
+    await start('/pages/a')
+    expect(tabBarEl()).toBeNull()
+    chunk.open(screen('a'))
+    await s.flush()
+    tasks.forEach((t) => t.open())
+    await s.flush()
+    expect(document.querySelector('.screen-a')).not.toBeNull()
+    expect(tabBarEl()).toBeNull()
+  })
+
+  it('draws the screen in a task after the one its chunk ran in', async () => {
+    await start('/')
+    tasks.shift()!.open()
+    chunk.open(screen('home'))
+    await s.flush()
+    // The chunk is in: the screen waits for the next task.
+    expect(tasks).toHaveLength(1)
+    expect(mounts.home).toBeUndefined()
+    expect(document.querySelector('.o-page')).toBeNull()
+    tasks[0]!.open()
+    await s.flush()
+    expect(document.querySelector('.screen-home')).not.toBeNull()
+    expect(log).toEqual(['home:load', 'home:show', 'home:ready'])
+  })
+})

@@ -1,4 +1,4 @@
-import { computed, shallowReactive, type ComputedRef } from 'vue'
+import { computed, shallowReactive, shallowRef, type ComputedRef } from 'vue'
 import type { BrowserHistory } from '../history'
 import { createPageRecord, fireHooks, fireLoad, type PageRecord } from './page'
 import { parseRoute, stringifyRoute, type RouteDef } from './route'
@@ -11,6 +11,11 @@ export interface NavigatorOptions {
   /** The window title follows the top screen. */
   setTitle?: (title: string) => void
   defaultTitle?: string
+  /**
+   * Settles in a later task. A screen whose chunk has just run is drawn in the task after, so that
+   * a slow phone does not hold both in one. Without it the screen is drawn at once.
+   */
+  nextTask?: () => Promise<void>
 }
 
 export interface Navigator {
@@ -18,6 +23,8 @@ export interface Navigator {
   readonly rendered: readonly PageRecord[]
   readonly visible: ComputedRef<ReadonlySet<PageRecord>>
   readonly top: ComputedRef<PageRecord | undefined>
+  /** The tab whose bar is drawn: the top screen's, or, while the first screen opens, that screen's. */
+  readonly tab: ComputedRef<string | undefined>
   navigateTo(url: string): Promise<boolean>
   redirectTo(url: string): Promise<boolean>
   reLaunch(url: string): Promise<boolean>
@@ -56,6 +63,13 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
   const tabs = new Map<string, PageRecord>()
   const rendered = shallowReactive<PageRecord[]>([])
   const top = computed(() => stack[stack.length - 1])
+  // The tab the app starts on, until its screen is in: its bar is drawn while the chunk loads.
+  const launching = shallowRef<RouteDef | null>(null)
+  const tab = computed(() => {
+    const page = top.value
+    if (page) return page.def.tab ? page.route : undefined
+    return launching.value?.path
+  })
   const visible = computed(() => {
     const set = new Set<PageRecord>()
     for (let i = stack.length - 1; i >= 0; i--) {
@@ -95,6 +109,7 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
 
   async function open(target: Target, under: PageRecord[]): Promise<PageRecord> {
     const component = await target.def.load()
+    if (opts.nextTask) await opts.nextTask()
     const page = createPageRecord(target.def, target.query, target.url, component)
     opening = { page, under }
     try {
@@ -220,6 +235,7 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     rendered,
     visible,
     top,
+    tab,
 
     navigateTo: (url) =>
       enqueue(async () => {
@@ -293,7 +309,16 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
         const current = history?.current()
         const target = (current && resolve(current.url)) ?? resolve(entryUrl)!
         base = idxOf(current?.state) ?? 0
-        await doReLaunch(target)
+        if (stack.length === 0 && target.def.tab) {
+          launching.value = target.def
+          // Its bar is drawn in this task; the chunk is asked for in the next.
+          if (opts.nextTask) await opts.nextTask()
+        }
+        try {
+          await doReLaunch(target)
+        } finally {
+          launching.value = null
+        }
         historyReplace(target.url)
         if (history && !unlisten) unlisten = history.onPop(onPop)
         return true

@@ -25,7 +25,7 @@ export interface MountedStack {
  */
 export async function mountStack(
   test: TestPlatform,
-  opts: { routes?: RouteDef[]; entry?: string; start?: string } = {},
+  opts: { routes?: RouteDef[]; entry?: string; start?: string; nextTask?: () => Promise<void> } = {},
 ): Promise<MountedStack> {
   const navigator = installNavigator(
     createNavigator({
@@ -34,6 +34,7 @@ export async function mountStack(
       history: test.history,
       setTitle: test.setTitle,
       defaultTitle: 'Orvanta',
+      nextTask: opts.nextTask,
     }),
   )
   const feedback = createFeedback(test.clock, test.ui.previewImages)
