@@ -150,6 +150,25 @@ describe('home tab: loading', () => {
     expect((swipe.vm as unknown as AutoSwipeExpose).interval()).toBe(3000)
   })
 
+  it('a zone carousel asks for the picture of the slide shown and of the next one only', async () => {
+    await open(
+      homeData({
+        home_set: {
+          goods_list: [goods(1), goods(2), goods(3), goods(4)],
+          gd_map: { 1: { gd_type: '1', sort: 4 }, 2: { gd_type: '1', sort: 3 }, 3: { gd_type: '1', sort: 2 }, 4: { gd_type: '1', sort: 1 } }, // g4 comes first
+          timer: 3,
+        },
+      }),
+    )
+    const pictures = () => s.screen().findAll('.home__zone')[0]!.findAll('.home__zone-img').map((img) => (img.attributes('src') ?? '').replace(/.*\/(g\d+)\.svg$/, '$1'))
+    // the first slide is also drawn as the copy that follows the last
+    expect(pictures()).toEqual(['g4', 'g3', 'g4'])
+    const zone = s.wrapper.findAllComponents(AutoSwipe).find((c) => c.element.classList.contains('home__zone-swipe'))!
+    ;(zone.vm as unknown as AutoSwipeExpose).next()
+    await s.flush()
+    expect(pictures()).toEqual(['g4', 'g3', 'g2', 'g4'])
+  })
+
   it('a carousel out of the window, or on a hidden page, stands still; the others keep their interval', async () => {
     await open()
     const swipes = () => s.wrapper.findAllComponents(AutoSwipe).filter((c) => s.screen().element.contains(c.element))
@@ -218,6 +237,24 @@ describe('home tab: loading', () => {
     await s.flush()
     expect(s.route()).toBe('pages/goods/list')
     expect(s.query()).toEqual({ class_id: '200', name: '子类0', type: 'active' })
+  })
+
+  it('the strip\'s pages and the first goods page are drawn a part a frame, each page in its box', async () => {
+    const children = Array.from({ length: 23 }, (_, i) => ({ id: 200 + i, name: `子类${i}`, img: '/c.svg' }))
+    const goodsPage = Array.from({ length: 10 }, (_, i) => goods(300 + i))
+    const frames: (() => void)[] = []
+    await open(homeData(), { children: () => page(children, 0), goods: () => page(goodsPage, 0), boot: () => (platform.clock.afterPaint = (fn) => void frames.push(fn)) })
+    const frame = async () => {
+      for (const f of frames.splice(0)) f()
+      await s.flush()
+    }
+    const drawn = () => `${s.screen().findAll('.home__child-page').map((p) => p.findAll('.home__child').length).join('+')} / ${s.screen().findAll('.goods-card').length}`
+    const seen: string[] = []
+    for (let i = 0; i < 8; i++) {
+      await frame()
+      if (seen.at(-1) !== drawn()) seen.push(drawn())
+    }
+    expect(seen).toEqual([' / 0', '10+0+0 / 4', '10+10+0 / 8', '10+10+3 / 10'])
   })
 
   it('the strip loads a page of pictures once that page has been in view, and keeps it', async () => {
