@@ -9,6 +9,17 @@ import { screenshotsDir } from '../src/paths'
 /** Pictures of the home tab before and after its data, for a person to look at. */
 const shotsDir = process.env.E2E_SHOTS_DIR ?? screenshotsDir
 
+/** Holds the requests to `pattern` until the returned function is called. */
+async function holdRequests(page: Page, pattern: string): Promise<() => void> {
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(pattern, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
+
 const blocks = ['.home__banner', '.home__children', '.home__zones', '.home__goods'] as const
 
 /** Each block's box, in page coordinates (so a scroll would not pass for a shift). */
@@ -44,12 +55,7 @@ describe('the home tab holds its layout', () => {
     mkdirSync(shotsDir, { recursive: true })
     // A member who has answered the location question once: the pictures show the page, not the question.
     await page.context().addInitScript(() => localStorage.setItem('location', JSON.stringify('reject')))
-    let release!: () => void
-    const held = new Promise<void>((resolve) => (release = resolve))
-    await page.route('**/index/data', async (route) => {
-      await held
-      await route.continue()
-    })
+    const release = await holdRequests(page, '**/index/data')
 
     await page.goto('/mall/')
     await page.locator('.o-tabbar').waitFor()
@@ -106,15 +112,7 @@ describe('the child-category strip', () => {
 describe('the first banner before the app', () => {
   const early = '#orvanta-early-banner'
   /** Holds the app's scripts until released: what shows meanwhile is index.html's own work. */
-  async function holdScripts(page: Page) {
-    let release!: () => void
-    const held = new Promise<void>((resolve) => (release = resolve))
-    await page.route('**/mall/assets/*.js', async (route) => {
-      await held
-      await route.continue()
-    })
-    return release
-  }
+  const holdScripts = (page: Page) => holdRequests(page, '**/mall/assets/*.js')
   const rect = (page: Page, selector: string) =>
     page.locator(selector).first().evaluate((el) => {
       const r = el.getBoundingClientRect()
@@ -144,12 +142,7 @@ describe('the first banner before the app', () => {
 
   test('the page of the home path brings it: its picture loads while "/index/data" is still on its way', async ({ page }) => {
     await page.context().addInitScript(() => localStorage.setItem('location', JSON.stringify('reject')))
-    let releaseData!: () => void
-    const heldData = new Promise<void>((resolve) => (releaseData = resolve))
-    await page.route('**/index/data', async (route) => {
-      await heldData
-      await route.continue()
-    })
+    const releaseData = await holdRequests(page, '**/index/data')
     const release = await holdScripts(page)
     const response = await page.goto('/mall/', { waitUntil: 'commit' })
     const html = (await response?.text()) ?? ''
@@ -245,12 +238,7 @@ describe('the first banner before the app', () => {
 describe('the tab bar at launch', () => {
   test('draws at the foot of the window while the home chunk is on its way, and stays the same bar, in place, once the screen is in', async ({ page }) => {
     await page.context().addInitScript(() => localStorage.setItem('location', JSON.stringify('reject')))
-    let release!: () => void
-    const held = new Promise<void>((resolve) => (release = resolve))
-    await page.route('**/mall/assets/home-*.js', async (route) => {
-      await held
-      await route.continue()
-    })
+    const release = await holdRequests(page, '**/mall/assets/home-*.js')
     await page.goto('/mall/', { waitUntil: 'commit' })
     const bar = page.locator('.o-tabbar')
     await bar.waitFor()
